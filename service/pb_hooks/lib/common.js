@@ -1,0 +1,133 @@
+// Shared helpers of the family service hooks. Every handler runs in its own
+// runtime of a pool, so handlers `require` this module instead of relying on
+// top-level declarations.
+
+/** Answers an error with an Indonesian message exactly as written. */
+function fail(e, status, message) {
+  return e.json(status, { message: message });
+}
+
+// Which screens and actions a member gets follows from the role alone:
+//   admin      → admin, edit, chat, modules
+//   dewasa     → edit, chat, modules
+//   remaja     → edit, chat, modules
+//   pendamping → edit, chat, modules
+//   anak       → modules
+//   lansia     → elder
+// A member without a family gets none of them.
+const FEATURE_RULE = {
+  admin: ["admin", "edit", "chat", "modules"],
+  dewasa: ["edit", "chat", "modules"],
+  remaja: ["edit", "chat", "modules"],
+  pendamping: ["edit", "chat", "modules"],
+  anak: ["modules"],
+  lansia: ["elder"],
+};
+
+function features(member) {
+  const out = { admin: false, edit: false, chat: false, modules: false, elder: false };
+  if (!member.getString("tenant")) return out;
+  for (const f of FEATURE_RULE[member.getString("role")] || []) out[f] = true;
+  return out;
+}
+
+function isAdmin(member) {
+  return !!member.getString("tenant") && member.getString("role") === "admin";
+}
+
+function timeText(record, field) {
+  const d = record.getDateTime(field);
+  return d.isZero() ? "" : d.string();
+}
+
+function memberJSON(m) {
+  return {
+    id: m.id,
+    name: m.getString("name"),
+    role: m.getString("role"),
+    households: m.getStringSlice("households"),
+    phone: m.getString("phone"),
+    managed: m.getBool("managed"),
+    last_seen_at: timeText(m, "last_seen_at"),
+  };
+}
+
+function householdJSON(h) {
+  return { id: h.id, name: h.getString("name"), timezone: h.getString("timezone") };
+}
+
+function tenantJSON(t) {
+  return {
+    id: t.id,
+    name: t.getString("name"),
+    agent_name: t.getString("agent_name"),
+    agent_status: t.getString("agent_status"),
+    deletion_due_at: timeText(t, "deletion_due_at"),
+    deletion_requested_by: t.getString("deletion_requested_by"),
+  };
+}
+
+function familyMembers(app, tenantId) {
+  return app.findRecordsByFilter("members", "tenant = {:t}", "name", 0, 0, { t: tenantId });
+}
+
+function familyHouseholds(app, tenantId) {
+  return app.findRecordsByFilter("households", "tenant = {:t}", "created", 0, 0, { t: tenantId });
+}
+
+/** The record of `collection` with `id` when it belongs to `tenantId`, else null. */
+function findInFamily(app, collection, id, tenantId) {
+  if (!id || !tenantId) return null;
+  try {
+    const rec = app.findRecordById(collection, id);
+    return rec.getString("tenant") === tenantId ? rec : null;
+  } catch (_) {
+    return null;
+  }
+}
+
+/** Marks that the member's device made contact, at most once a minute. */
+function touch(app, member) {
+  const last = member.getDateTime("last_seen_at");
+  const now = new DateTime();
+  if (!last.isZero() && now.unix() - last.unix() < 60) return;
+  try {
+    const fresh = app.findRecordById("members", member.id);
+    fresh.set("last_seen_at", now);
+    app.unsafeWithoutHooks().save(fresh);
+  } catch (_) {
+    // contact time is a courtesy; never fail a request for it
+  }
+}
+
+function body(e) {
+  const b = e.requestInfo().body;
+  return b && typeof b === "object" ? b : {};
+}
+
+function mutedModules(member) {
+  const raw = member.get("muted_modules");
+  try {
+    const list = JSON.parse(JSON.stringify(raw));
+    return Array.isArray(list) ? list.filter((x) => typeof x === "string") : [];
+  } catch (_) {
+    return [];
+  }
+}
+
+module.exports = {
+  fail,
+  features,
+  isAdmin,
+  timeText,
+  memberJSON,
+  householdJSON,
+  tenantJSON,
+  familyMembers,
+  familyHouseholds,
+  findInFamily,
+  touch,
+  body,
+  mutedModules,
+  FEATURE_RULE,
+};

@@ -1,0 +1,28 @@
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+export interface MemberSpec {
+  key: string;
+  name: string;
+  role: string | null;
+  households?: string[];
+  phone?: string;
+  managed?: boolean;
+  email?: string;
+  password?: string;
+}
+export interface FamilySpecInput {
+  name?: string;
+  agent_name?: string;
+  agent_status?: string;
+  households?: { key: string; name: string; timezone: string }[];
+  members?: MemberSpec[];
+}
+export function randomPassword(): string;
+export function createFamily(
+  pb: PocketBase,
+  spec: FamilySpecInput,
+): Promise<{
+  tenant: RecordModel | null;
+  households: Record<string, RecordModel>;
+  members: Record<string, { record: RecordModel; email: string; password: string }>;
+}>;

@@ -1,0 +1,13 @@
+import type { ChildProcess } from "node:child_process";
+export const hooksDir: string;
+export const migrationsDir: string;
+export function pocketbaseBin(): string;
+export function freePort(): Promise<number>;
+export function ensureSuperuser(dataDir: string): Promise<{ email: string; password: string }>;
+export function startPocketBase(opts: {
+  dataDir: string;
+  port: number;
+  publicDir?: string;
+  env?: Record<string, string>;
+  quiet?: boolean;
+}): Promise<{ url: string; proc: ChildProcess; stop(): Promise<void>; output(): string }>;

@@ -1,0 +1,76 @@
+// Starts a real family service for a test file: a fresh data folder, a free
+// port, a superuser client, and helpers to create families and sign members in.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import PocketBase from "pocketbase";
+import { ensureSuperuser, freePort, startPocketBase } from "../server.mjs";
+import { createFamily } from "../seed/family.mjs";
+
+export type FamilySpec = Parameters<typeof createFamily>[1];
+export type Family = Awaited<ReturnType<typeof createFamily>>;
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  admin: PocketBase;
+  createFamily(spec: FamilySpec): Promise<Family>;
+  /** A client signed in as the member, as the app would be. */
+  signIn(member: { email: string; password: string }): Promise<PocketBase>;
+  /** fetch against the service, with the member's bare token when given. */
+  call(pathname: string, init?: RequestInit & { as?: PocketBase; json?: unknown }): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+export async function startService(opts: { env?: Record<string, string>; publicDir?: string } = {}): Promise<Service> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), "vl-service-"));
+  const su = await ensureSuperuser(dataDir);
+  const port = await freePort();
+  const server = await startPocketBase({ dataDir, port, env: opts.env, publicDir: opts.publicDir });
+  const admin = new PocketBase(server.url);
+  admin.autoCancellation(false);
+  await admin.collection("_superusers").authWithPassword(su.email, su.password);
+  return {
+    url: server.url,
+    dataDir,
+    admin,
+    createFamily: (spec) => createFamily(admin, spec),
+    async signIn({ email, password }) {
+      const pb = new PocketBase(server.url);
+      pb.autoCancellation(false);
+      await pb.collection("members").authWithPassword(email, password);
+      return pb;
+    },
+    call(pathname, init = {}) {
+      const { as, json, ...rest } = init;
+      const headers = new Headers(rest.headers);
+      if (as) headers.set("Authorization", as.authStore.token);
+      if (json !== undefined) {
+        headers.set("Content-Type", "application/json");
+        rest.body = JSON.stringify(json);
+      }
+      return fetch(server.url + pathname, { ...rest, headers });
+    },
+    async stop() {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Two households in different zones, an admin, an adult, a child and a managed elder. */
+export function smallFamily(name = "Keluarga Uji"): FamilySpec {
+  return {
+    name,
+    households: [
+      { key: "a", name: "Rumah A", timezone: "Asia/Jakarta" },
+      { key: "b", name: "Rumah B", timezone: "Asia/Makassar" },
+    ],
+    members: [
+      { key: "admin", name: "Ayu Admin", role: "admin", households: ["a"] },
+      { key: "adult", name: "Bima Dewasa", role: "dewasa", households: ["b"] },
+      { key: "child", name: "Cici Anak", role: "anak", households: ["a"] },
+      { key: "elder", name: "Oma Lansia", role: "lansia", households: ["b"], managed: true, phone: "0812-1111-2222" },
+    ],
+  };
+}
