@@ -17,10 +17,10 @@ const publicDir = path.join(root, "dist");
 
 if (process.env.VL_SKIP_BUILD !== "1") {
   console.log("Membangun aplikasi…");
-  const build = spawnSync("npx", ["vite", "build", "--mode", "demo", "--logLevel", "warn"], {
+  const build = spawnSync("npx", ["vite", "build", "--logLevel", "warn"], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, VL_OUT_DIR: "dist" },
+    env: { ...process.env, VL_OUT_DIR: "dist", VL_DEV_LOGIN: "1", NODE_ENV: "production" },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

@@ -1,3 +1,29 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { App } from "./app/App";
+import { realClock } from "./app/context";
+import { createCapacitorShell, createWebShell } from "./app/nativeShell";
+import { createServerClient } from "./api/client";
+import { isAndroid, isNative, Velunta } from "./device/plugin";
+import { deviceSignOut, scheduleSync } from "./device/scheduleSync";
+import { serverSettings } from "./storage/settings";
+import "./ui/theme.css";
 
-createRoot(document.getElementById("root")!).render(<p>Velunta</p>);
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <App
+      deps={{
+        plugin: Velunta,
+        isAndroid,
+        isNative,
+        shell: isNative ? createCapacitorShell() : createWebShell(),
+        clock: realClock,
+        createClient: (plugin) => createServerClient(serverSettings.apiUrl, plugin),
+        scheduleSync: (pb, member) => scheduleSync(pb, member),
+        deviceSignOut: () => deviceSignOut(),
+        completeGoogleSignIn: (pb, link) => import("./signin/google").then((m) => m.completeGoogleSignIn(pb, link)),
+        online: () => navigator.onLine,
+      }}
+    />
+  </StrictMode>,
+);

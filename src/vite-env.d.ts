@@ -4,6 +4,5 @@ declare const __VL_DEV_LOGIN__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_API_URL?: string;
-  readonly VITE_CHAT_URL?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
 }

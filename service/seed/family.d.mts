@@ -18,11 +18,12 @@ export interface FamilySpecInput {
   members?: MemberSpec[];
 }
 export function randomPassword(): string;
-export function createFamily(
+export function createFamily<S extends FamilySpecInput>(
   pb: PocketBase,
-  spec: FamilySpecInput,
+  spec: S,
 ): Promise<{
-  tenant: RecordModel | null;
+  /** Present when the spec names a family. */
+  tenant: S extends { name: string } ? RecordModel : null;
   households: Record<string, RecordModel>;
   members: Record<string, { record: RecordModel; email: string; password: string }>;
 }>;

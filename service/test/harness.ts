@@ -5,16 +5,16 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import PocketBase from "pocketbase";
 import { ensureSuperuser, freePort, startPocketBase } from "../server.mjs";
-import { createFamily } from "../seed/family.mjs";
+import { createFamily, type FamilySpecInput } from "../seed/family.mjs";
 
-export type FamilySpec = Parameters<typeof createFamily>[1];
-export type Family = Awaited<ReturnType<typeof createFamily>>;
+export type FamilySpec = FamilySpecInput;
+export type Family = Awaited<ReturnType<typeof createFamily<FamilySpec & { name: string }>>>;
 
 export interface Service {
   url: string;
   dataDir: string;
   admin: PocketBase;
-  createFamily(spec: FamilySpec): Promise<Family>;
+  createFamily<S extends FamilySpec>(spec: S): ReturnType<typeof createFamily<S>>;
   /** A client signed in as the member, as the app would be. */
   signIn(member: { email: string; password: string }): Promise<PocketBase>;
   /** fetch against the service, with the member's bare token when given. */
@@ -59,7 +59,7 @@ export async function startService(opts: { env?: Record<string, string>; publicD
 }
 
 /** Two households in different zones, an admin, an adult, a child and a managed elder. */
-export function smallFamily(name = "Keluarga Uji"): FamilySpec {
+export function smallFamily(name = "Keluarga Uji"): FamilySpec & { name: string } {
   return {
     name,
     households: [

@@ -106,9 +106,10 @@ function body(e) {
 }
 
 function mutedModules(member) {
-  const raw = member.get("muted_modules");
+  // get() of a JSON field gives raw bytes; its text is the JSON itself.
+  const raw = member.getString("muted_modules");
   try {
-    const list = JSON.parse(JSON.stringify(raw));
+    const list = JSON.parse(raw || "[]");
     return Array.isArray(list) ? list.filter((x) => typeof x === "string") : [];
   } catch (_) {
     return [];

@@ -1,0 +1,208 @@
+// The API client: one named operation per route of the family service or
+// record query. It holds no state; screens get one bound to the server client.
+import type PocketBase from "pocketbase";
+import { doneKey, uniqueKey } from "./idempotency";
+import { toFailure } from "./errors";
+import type {
+  ActivityEvent,
+  BootRecord,
+  ChatMessage,
+  ConfigValue,
+  ModuleRecord,
+  ModuleView,
+  SeriesResult,
+  TemplateRecord,
+  Timezone,
+  TodayRecord,
+} from "./types";
+
+type Method = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
+
+export interface CreateTenantData {
+  name: string;
+  member_name: string;
+  agent_name?: string;
+  signup_code?: string;
+  household: { name: string; timezone: Timezone | string };
+}
+
+export interface ManagedData {
+  name: string;
+  role: string;
+  households: string[];
+  phone?: string;
+}
+
+export interface SessionAnswer {
+  token: string;
+  record: Record<string, unknown>;
+}
+
+function withoutEmpty<T extends Record<string, unknown>>(data: T, keys: (keyof T)[]): T {
+  const out = { ...data };
+  for (const k of keys) if (out[k] === undefined || out[k] === "") delete out[k];
+  return out;
+}
+
+export function createApi(pb: PocketBase) {
+  async function send<T>(method: Method, path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
+    try {
+      const answer = await pb.send(path, {
+        method,
+        headers,
+        body: method === "GET" || method === "DELETE" ? undefined : JSON.stringify(body ?? {}),
+      });
+      return (answer ?? {}) as T;
+    } catch (err) {
+      throw toFailure(err);
+    }
+  }
+
+  async function query<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (err) {
+      throw toFailure(err);
+    }
+  }
+
+  const enc = encodeURIComponent;
+
+  return {
+    // Session, profile and settings
+    me: () => send<BootRecord>("GET", "/api/vl/me"),
+    updateMe: (
+      data:
+        | { name: string; phone: string }
+        | { morning_summary: string; quiet_start: string; quiet_end: string; quiet_hold_urgent: boolean },
+    ) => send<Record<string, never>>("PATCH", "/api/vl/me", data),
+    muteModule: (module: string, muted: boolean) =>
+      send<Record<string, never>>("PUT", `/api/vl/me/modules/${module}/notify`, { muted }),
+    calendarLink: () => send<{ path: string }>("POST", "/api/vl/me/calendar"),
+    calendarRevoke: () => send<Record<string, never>>("DELETE", "/api/vl/me/calendar"),
+    testPush: (member?: string) =>
+      send<{ driver: string; results: { status?: string; error?: string }[] }>(
+        "POST",
+        "/api/vl/notify/test",
+        member ? { member } : {},
+      ),
+    leaveFamily: () => send<Record<string, never>>("POST", "/api/vl/me/leave"),
+    deleteAccount: () => send<Record<string, never>>("POST", "/api/vl/me/delete", { confirm: "HAPUS" }),
+    exportLink: (scope: "saya" | "keluarga") => send<{ path: string }>("POST", "/api/vl/export", { scope }),
+
+    // Sign-up, family and members
+    signupStatus: () => send<{ open: boolean; needs_code: boolean }>("GET", "/api/vl/signup"),
+    createTenant: (data: CreateTenantData) =>
+      send<Record<string, never>>("POST", "/api/vl/tenants", withoutEmpty({ ...data }, ["agent_name", "signup_code"])),
+    acceptInvite: (code: string, name?: string) =>
+      send<Record<string, never>>("POST", "/api/vl/invites/accept", name ? { code, name } : { code }),
+    invite: (role: string, households: string[]) => send<{ code: string }>("POST", "/api/vl/invites", { role, households }),
+    addHousehold: (name: string, timezone: string) =>
+      send<Record<string, never>>("POST", "/api/vl/households", { name, timezone }),
+    createManaged: (data: ManagedData) =>
+      send<Record<string, never>>("POST", "/api/vl/members/managed", withoutEmpty({ ...data }, ["phone"])),
+    updateMember: (member: string, data: { role: string; households: string[]; phone: string }) =>
+      send<Record<string, never>>("PATCH", `/api/vl/members/${member}`, data),
+    removeMember: (member: string) =>
+      send<{ tugas_tanpa_penanggung_jawab?: string[] }>("DELETE", `/api/vl/members/${member}`),
+    pairingCode: (member: string) =>
+      send<{ code: string; qr: string; expires_at: string }>("POST", `/api/vl/members/${member}/pairing`),
+    pair: (code: string) => send<SessionAnswer>("POST", "/api/vl/pair", { code }),
+
+    // Today and occurrences
+    today: (date?: string) => send<TodayRecord>("GET", date ? `/api/vl/today?date=${enc(date)}` : "/api/vl/today"),
+    upcoming: () => send<{ items: unknown[] }>("GET", "/api/vl/upcoming"),
+    done: (occurrence: string) =>
+      send<Record<string, never>>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/done`,
+        { device_time: new Date().toISOString() },
+        { "Idempotency-Key": doneKey(occurrence) },
+      ),
+    snooze: (occurrence: string) =>
+      send<Record<string, never>>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/snooze`,
+        { device_time: new Date().toISOString() },
+        { "Idempotency-Key": uniqueKey(`${occurrence}:snooze`) },
+      ),
+    swap: (occurrence: string, to: string) =>
+      send<Record<string, never>>("POST", `/api/vl/occurrences/${occurrence}/swap`, { to }),
+    answerSwap: (occurrence: string, accept: boolean) =>
+      send<Record<string, never>>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/swap/${accept ? "accept" : "decline"}`,
+      ),
+
+    // Modules and items
+    module: (id: string) => send<ModuleView>("GET", `/api/vl/modules/${id}`),
+    installTemplate: (
+      slug: string,
+      overrides: { name: string; config: Record<string, ConfigValue> },
+      household?: string,
+    ) =>
+      send<{ module: { id: string; status: string } }>(
+        "POST",
+        "/api/vl/modules",
+        household ? { template: slug, overrides, household } : { template: slug, overrides },
+      ),
+    activate: (module: string) => send<Record<string, never>>("POST", `/api/vl/modules/${module}/activate`),
+    removeModule: (module: string) => send<Record<string, never>>("DELETE", `/api/vl/modules/${module}`),
+    updateModule: (module: string, data: { name: string; config: Record<string, ConfigValue> }) =>
+      send<Record<string, never>>("PATCH", `/api/vl/modules/${module}`, data),
+    series: (item: string, days: 30 | 90 | 365) =>
+      send<SeriesResult>("GET", `/api/vl/items/${item}/series?days=${days}`),
+    recordValue: (item: string, value: number, note: string) =>
+      send<Record<string, never>>(
+        "POST",
+        `/api/vl/items/${item}/values`,
+        { value, note },
+        { "Idempotency-Key": uniqueKey(item) },
+      ),
+    listOp: (item: string, op: "add" | "check" | "uncheck", data: { text: string } | { entry: string }) =>
+      send<Record<string, never>>("POST", `/api/vl/items/${item}/list`, { op, ...data }),
+
+    // Agent and family deletion
+    rotateAgentKey: () => send<{ key: string }>("POST", "/api/vl/tenant/agent-key"),
+    reprovisionAgent: () => send<Record<string, never>>("POST", "/api/vl/tenant/agent/reprovision"),
+    requestDeletion: (name: string) => send<Record<string, never>>("POST", "/api/vl/tenant/delete", { name }),
+    cancelDeletion: () => send<{ agent?: string }>("POST", "/api/vl/tenant/delete/cancel"),
+
+    // Record queries
+    modules: () =>
+      query(() =>
+        pb.collection("modules").getFullList<ModuleRecord>({ batch: 1000, filter: "status != 'arsip'", sort: "name" }),
+      ),
+    templates: () =>
+      query(() => pb.collection("templates").getFullList<TemplateRecord>({ batch: 1000, sort: "name" })),
+    activity: (module: string) =>
+      query(() =>
+        pb.collection("events").getList<ActivityEvent>(1, 30, {
+          filter: pb.filter("module = {:module}", { module }),
+          sort: "-created",
+          expand: "actor,for_member,item",
+        }),
+      ),
+    chatHistory: (member: string) =>
+      query(() =>
+        pb.collection("chat_messages").getList<ChatMessage>(1, 50, {
+          filter: pb.filter("member = {:member}", { member }),
+          sort: "-created",
+        }),
+      ),
+    recentDrafts: (since: string) =>
+      query(() =>
+        pb.collection("modules").getFullList<ModuleRecord>({
+          batch: 1000,
+          filter: pb.filter("status = 'draf' && source = 'agen' && updated >= {:since}", { since }),
+          sort: "-updated",
+        }),
+      ),
+
+    /** Every change of the family's occurrences; resolves to the operation that ends it. */
+    subscribeOccurrences: (onChange: () => void) =>
+      query(() => pb.collection("occurrences").subscribe("*", () => onChange())),
+  };
+}
+
+export type Api = ReturnType<typeof createApi>;

@@ -1,0 +1,205 @@
+// Records the family service answers with, as the screens read them.
+
+/** `YYYY-MM-DD HH:MM:SS.sssZ`, UTC with a blank between date and time. */
+export type ServerTime = string;
+
+export type Role = "admin" | "dewasa" | "remaja" | "anak" | "lansia" | "pendamping";
+export type Timezone = "Asia/Jakarta" | "Asia/Makassar" | "Asia/Jayapura";
+
+export interface Member {
+  id: string;
+  name: string;
+  role: Role | "";
+  households: string[];
+  phone?: string;
+  managed: boolean;
+  last_seen_at?: ServerTime;
+}
+
+export interface Household {
+  id: string;
+  name: string;
+  timezone: Timezone;
+}
+
+export interface Tenant {
+  id?: string;
+  name: string;
+  agent_name: string;
+  agent_status?: "siap" | "menunggu" | "gagal" | "";
+  deletion_due_at?: ServerTime;
+  deletion_requested_by?: string;
+}
+
+export interface Features {
+  admin?: boolean;
+  edit?: boolean;
+  chat?: boolean;
+  modules?: boolean;
+  elder?: boolean;
+}
+
+export interface MemberSettings {
+  morning_summary: string;
+  quiet_start: string;
+  quiet_end: string;
+  quiet_hold_urgent: boolean;
+  muted_modules: string[];
+  calendar: boolean;
+}
+
+export interface BootRecord {
+  member: Member;
+  members: Member[];
+  households: Household[];
+  tenant: Tenant | null;
+  features: Features;
+  settings: MemberSettings;
+}
+
+export interface Ref {
+  id: string;
+  name: string;
+}
+
+export type OccurrenceStatus = "menunggu" | "selesai" | "terlewat";
+export type OccurrenceType = "task" | "reminder" | "event";
+
+export interface Occurrence {
+  id: string;
+  title: string;
+  time: string;
+  due_at: ServerTime;
+  status: OccurrenceStatus;
+  type: OccurrenceType;
+  module: Ref;
+  assignee: Ref | null;
+  completed_by?: string;
+  swap_to?: Ref | null;
+}
+
+export interface TodayRecord {
+  mine: Occurrence[];
+  family: Occurrence[];
+  missed: number;
+}
+
+export type ModuleStatus = "aktif" | "draf" | "arsip";
+export type Scope = "pribadi" | "rumah" | "keluarga";
+
+export interface ModuleRecord {
+  id: string;
+  name: string;
+  status: ModuleStatus;
+  scope: Scope;
+  source?: string;
+  updated?: ServerTime;
+}
+
+export type ConfigValue = string | number | boolean | null;
+
+export interface TemplateRecord {
+  id: string;
+  slug: string;
+  name: string;
+  description: string;
+  definition: { name: string; scope: Scope; config?: Record<string, ConfigValue> };
+}
+
+export interface Threshold {
+  kind: string;
+  value: number;
+}
+
+export interface ChecklistEntry {
+  id: string;
+  text: string;
+  checked: boolean;
+}
+
+export interface ModuleItem {
+  id: string;
+  type: "task" | "reminder" | "event" | "metric" | "list" | "fund" | "note" | string;
+  title: string;
+  latest?: number | null;
+  unit?: string;
+  thresholds?: Threshold[];
+  rotate?: boolean;
+  assignees?: { id?: string; name: string }[];
+  next?: Occurrence[];
+  entries?: ChecklistEntry[];
+  balance?: number;
+  data?: { text?: string; [key: string]: unknown };
+}
+
+export interface DraftPreviewItem {
+  key: string;
+  title: string;
+  /** The next times, worded by the service. */
+  next: string[];
+  assignees: string[];
+  rotate: boolean;
+  helpers: string[];
+}
+
+export interface DraftPreviewRule {
+  text: string;
+  notify: string[];
+}
+
+/** Fields of a draft preview; worded for people by the service (names, not ids). */
+export interface DraftPreview {
+  name: string;
+  scope: Scope;
+  household?: string;
+  items: DraftPreviewItem[];
+  rules: DraftPreviewRule[];
+}
+
+export interface ModuleView {
+  module: ModuleRecord;
+  items?: ModuleItem[];
+  formulas?: Record<string, number>;
+  formula_units?: Record<string, string>;
+  muted?: boolean;
+  preview?: DraftPreview;
+  config?: Record<string, ConfigValue>;
+}
+
+export interface ActivityEvent {
+  id: string;
+  action: "selesai" | "tunda" | "nilai" | "catat" | "centang" | "tukar";
+  value?: number;
+  device_time?: string;
+  created: ServerTime;
+  expand?: {
+    actor?: { name: string };
+    for_member?: { name: string };
+    item?: { title: string; unit?: string };
+  };
+}
+
+export interface ChatMessage {
+  id: string;
+  role: "user" | "assistant";
+  content: string;
+  created?: ServerTime;
+}
+
+export interface SeriesPoint {
+  /** Milliseconds since the epoch. */
+  at: number;
+  value: number;
+  by?: string;
+  note?: string;
+}
+
+export interface SeriesResult {
+  points: SeriesPoint[];
+  thresholds: Threshold[];
+}
+
+export interface SessionRecord {
+  token: string;
+  record: Record<string, unknown> | null;
+}

@@ -1,0 +1,256 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { App } from "./App";
+import { createServerClient } from "../api/client";
+import { realClock } from "./context";
+import type { ShellDeps } from "./deps";
+import type { NativeShell } from "./nativeShell";
+import { bootRecord, fakeFetch, fakePlugin, token } from "../test/fakes";
+import { writeCache, writePref } from "../storage/store";
+
+let toastFromHome: (text: string) => void = () => {};
+vi.mock("../today/HomeScreen", async () => {
+  const { useSession } = await import("./context");
+  return {
+    HomeScreen: () => {
+      toastFromHome = useSession().toast;
+      return <h1>Beranda uji</h1>;
+    },
+  };
+});
+vi.mock("../signin/LoginScreen", () => ({
+  LoginScreen: (p: { pairCode?: string; onOpenServer(): void }) => (
+    <main>
+      <span data-testid="pair-code">{p.pairCode ?? ""}</span>
+      <button type="button" onClick={p.onOpenServer}>
+        Server: uji
+      </button>
+    </main>
+  ),
+}));
+vi.mock("../family/FamilyScreen", async () => {
+  const { useSession } = await import("./context");
+  return {
+    FamilyScreen: () => {
+      const s = useSession();
+      return (
+        <button type="button" onClick={() => void s.logout()}>
+          Keluar
+        </button>
+      );
+    },
+  };
+});
+
+function fakeShell() {
+  const listeners = { link: [] as ((l: string) => void)[], back: [] as (() => void)[], active: [] as ((a: boolean) => void)[] };
+  const shell: NativeShell & { emit: typeof emit; minimize: ReturnType<typeof vi.fn<() => void>> } = {
+    onLink: (cb) => (listeners.link.push(cb), () => {}),
+    onBack: (cb) => (listeners.back.push(cb), () => {}),
+    onActiveChange: (cb) => (listeners.active.push(cb), () => {}),
+    minimize: vi.fn<() => void>(),
+    reload: vi.fn(),
+    openExternal: vi.fn(),
+    emit: undefined as never,
+  };
+  const emit = {
+    link: (l: string) => act(() => listeners.link.forEach((cb) => cb(l))),
+    back: () => act(() => listeners.back.forEach((cb) => cb())),
+    active: (a: boolean) => act(() => listeners.active.forEach((cb) => cb(a))),
+  };
+  shell.emit = emit;
+  return shell;
+}
+
+async function setup(opts: { stored?: string } = {}) {
+  const plugin = fakePlugin();
+  if (opts.stored) await plugin.secureSet({ key: "pb_auth", value: opts.stored });
+  const shell = fakeShell();
+  const deps: ShellDeps = {
+    plugin,
+    isAndroid: false,
+    isNative: false,
+    shell,
+    clock: realClock,
+    createClient: (p) => createServerClient("http://svc.test", p),
+    scheduleSync: vi.fn(async () => {}),
+    deviceSignOut: vi.fn(async () => {}),
+    completeGoogleSignIn: vi.fn(async () => {}),
+    online: () => true,
+  };
+  render(<App deps={deps} />);
+  return { deps, plugin, shell };
+}
+
+const session = (claims?: Record<string, unknown>) => JSON.stringify({ token: token(claims), record: { id: "m1" } });
+const refreshOk = () => ({ body: { token: token(), record: { id: "m1" } } });
+
+beforeEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("boot load", () => {
+  it("goes to login without any request when no token is stored", async () => {
+    const { calls } = fakeFetch({});
+    await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([401, 403, 404])("clears the token on %i without a toast", async (status) => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": () => ({ status, body: { message: "ditolak" } }),
+    });
+    const { plugin } = await setup({ stored: session() });
+    await screen.findByRole("button", { name: /Server:/ });
+    await waitFor(async () => expect((await plugin.secureGet({ key: "pb_auth" })).value).toBe(""));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
+  it("shows the cached family offline, with no toast and no schedule sync", async () => {
+    writeCache("me", bootRecord());
+    fakeFetch({ "POST /api/collections/members/auth-refresh": () => "offline" });
+    const { deps } = await setup({ stored: session() });
+    await screen.findByRole("navigation", { name: "Navigasi utama" });
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(deps.scheduleSync).not.toHaveBeenCalled();
+  });
+
+  it("shows onboarding offline when the cached record has no family", async () => {
+    writeCache("me", bootRecord({ tenant: null }));
+    fakeFetch({ "POST /api/collections/members/auth-refresh": () => "offline" });
+    await setup({ stored: session() });
+    await screen.findByRole("heading", { name: /Selamat datang/ });
+  });
+
+  it("goes to login with the offline toast when nothing is cached", async () => {
+    fakeFetch({ "POST /api/collections/members/auth-refresh": () => "offline" });
+    await setup({ stored: session() });
+    expect(await screen.findByRole("status")).toHaveTextContent("Tidak tersambung ke server. Periksa internet.");
+  });
+
+  it("renews the token without running the boot load twice", async () => {
+    const { calls } = fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    const { deps } = await setup({ stored: session() });
+    await screen.findByRole("navigation", { name: "Navigasi utama" });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls.filter((c) => c === "GET /api/vl/me")).toHaveLength(1);
+    expect(deps.scheduleSync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("main layout", () => {
+  it.each([
+    [{ modules: true, chat: true }, ["Beranda", "Modul", "Agen", "Keluarga"]],
+    [{ modules: false, chat: true }, ["Beranda", "Agen", "Keluarga"]],
+    [{ modules: true, chat: false }, ["Beranda", "Modul", "Keluarga"]],
+  ])("shows the tabs the features allow (%o)", async (features, labels) => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord({ features }) }),
+    });
+    await setup({ stored: session() });
+    const nav = await screen.findByRole("navigation", { name: "Navigasi utama" });
+    expect(Array.from(nav.querySelectorAll("button")).map((b) => b.textContent)).toEqual(labels);
+  });
+
+  it("back returns to home from another tab, then minimises", async () => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    const { shell } = await setup({ stored: session() });
+    await userEvent.click(await screen.findByRole("button", { name: "Keluarga" }));
+    await screen.findByRole("button", { name: "Keluar" });
+    shell.emit.back();
+    await screen.findByRole("heading", { name: "Beranda uji" });
+    expect(shell.minimize).not.toHaveBeenCalled();
+    shell.emit.back();
+    expect(shell.minimize).toHaveBeenCalledTimes(1);
+  });
+
+  it("logs out: device sign-out, token and caches gone, login shown", async () => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    const { deps, plugin } = await setup({ stored: session() });
+    await userEvent.click(await screen.findByRole("button", { name: "Keluarga" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Keluar" }));
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(deps.deviceSignOut).toHaveBeenCalled();
+    expect((await plugin.secureGet({ key: "pb_auth" })).value).toBe("");
+    expect(Object.keys(localStorage).filter((k) => k.startsWith("vl.cache."))).toEqual([]);
+  });
+});
+
+describe("app lock", () => {
+  it("locks after more than 60000 ms in the background, not at exactly 60000", async () => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    let now = 1_000_000;
+    const { shell, deps } = await setup({ stored: session() });
+    deps.clock.now = () => now;
+    await screen.findByRole("navigation", { name: "Navigasi utama" });
+    writePref("lock", "1");
+    shell.emit.active(false);
+    now += 60000;
+    shell.emit.active(true);
+    expect(screen.queryByRole("navigation", { name: "Navigasi utama" })).not.toBeNull();
+    shell.emit.active(false);
+    now += 60001;
+    shell.emit.active(true);
+    expect(screen.queryByRole("navigation", { name: "Navigasi utama" })).toBeNull();
+  });
+});
+
+describe("toast", () => {
+  it("keeps a second, different toast for its full 3500 ms", async () => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    await setup({ stored: session() });
+    await screen.findByRole("heading", { name: "Beranda uji" });
+    vi.useFakeTimers();
+    try {
+      act(() => toastFromHome("Pertama"));
+      act(() => vi.advanceTimersByTime(2000));
+      act(() => toastFromHome("Kedua"));
+      act(() => vi.advanceTimersByTime(3000));
+      expect(screen.getByRole("status")).toHaveTextContent("Kedua");
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.queryByRole("status")).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("links", () => {
+  it("a pair link leaves its code for the login screen; a later gabung link replaces it", async () => {
+    fakeFetch({});
+    const { shell } = await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    shell.emit.link("velunta://pair?kode=abcd2345");
+    expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345");
+    shell.emit.link("velunta://gabung?kode=zz99");
+    expect(screen.getByTestId("pair-code")).toHaveTextContent("");
+  });
+
+  it("ignores links with other targets", async () => {
+    fakeFetch({});
+    const { shell, deps } = await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    shell.emit.link("velunta://pair?kode=abcd2345");
+    shell.emit.link("velunta://lain?kode=XX");
+    expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345");
+    expect(deps.completeGoogleSignIn).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,187 @@
+// The one top-level screen: routes between splash, lock, login, onboarding
+// and the main layout, and reacts to links, the back button, foreground and
+// background, and the network.
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { createApi } from "../api/api";
+import { errorText } from "../api/errors";
+import { normalizeCode, linkTarget, type LinkCodes } from "./codes";
+import { handleBack } from "./backStack";
+import { DeviceContext, SessionContext, type Device, type NavigateTarget, type Session, type TabId } from "./context";
+import type { ShellDeps } from "./deps";
+import { readPref } from "../storage/store";
+import { useSpine } from "./useSpine";
+import { useToast } from "./useToast";
+import { LOCK_DELAY_MS } from "./lock";
+import { MainLayout } from "./MainLayout";
+import { LoginScreen } from "../signin/LoginScreen";
+import { LockScreen } from "../signin/LockScreen";
+import { OnboardingScreen } from "../signin/OnboardingScreen";
+import { ElderScreen } from "../today/ElderScreen";
+
+const ServerSheet = lazy(() => import("../signin/ServerSheet").then((m) => ({ default: m.ServerSheet })));
+
+export function App({ deps }: { deps: ShellDeps }) {
+  const [toastText, toast] = useToast(deps.clock);
+  const spine = useSpine(deps, toast);
+  const { pb, state, boot } = spine;
+  const [locked, setLocked] = useState(() => readPref("lock") === "1");
+  const [tab, setTab] = useState<TabId>("home");
+  const [openModule, setOpenModule] = useState<string | null>(null);
+  const [prompt, setPrompt] = useState<string | null>(null);
+  const [online, setOnline] = useState(() => deps.online());
+  const [linkCodes, setLinkCodes] = useState<LinkCodes>({});
+  const [serverSheet, setServerSheet] = useState(false);
+
+  const live = useRef({ tab, boot, deps, pb });
+  live.current = { tab, boot, deps, pb };
+  const backgroundAt = useRef<number | null>(null);
+
+  // Links, back button and foreground/background, from the moment the client exists.
+  useEffect(() => {
+    if (!pb) return;
+    const { shell } = live.current.deps;
+    const offLink = shell.onLink((link, knownTarget) => {
+      const target = knownTarget ?? linkTarget(link);
+      if (target.startsWith("oauth")) {
+        live.current.deps.completeGoogleSignIn(pb, link).catch((err: unknown) => {
+          const own = err instanceof Error && !("status" in err) ? err.message : "";
+          toast(own || errorText(err));
+        });
+      } else if (target.startsWith("pair")) {
+        setLinkCodes({ pair: normalizeCode(link) });
+      } else if (target.startsWith("gabung")) {
+        setLinkCodes({ join: normalizeCode(link) });
+      }
+    });
+    const offBack = shell.onBack(() => {
+      if (handleBack()) return;
+      if (live.current.tab === "home") shell.minimize();
+      else setTab("home");
+    });
+    const offActive = shell.onActiveChange((active) => {
+      const now = live.current.deps.clock.now();
+      if (!active) {
+        backgroundAt.current = now;
+        return;
+      }
+      const since = backgroundAt.current;
+      if (readPref("lock") === "1" && since !== null && now - since > LOCK_DELAY_MS) setLocked(true);
+      backgroundAt.current = null;
+      const current = live.current.boot;
+      if (current?.tenant) live.current.deps.scheduleSync(pb, current.member.id).catch(() => {});
+    });
+    return () => {
+      offLink();
+      offBack();
+      offActive();
+    };
+  }, [pb, toast]);
+
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener("online", up);
+    window.addEventListener("offline", down);
+    return () => {
+      window.removeEventListener("online", up);
+      window.removeEventListener("offline", down);
+    };
+  }, []);
+
+  const navigate = useCallback((target: NavigateTarget) => {
+    if (target.tab) setTab(target.tab);
+    if (target.module !== undefined) setOpenModule(target.module);
+    else if (target.tab) setOpenModule(null);
+    if (target.prompt !== undefined) setPrompt(target.prompt);
+  }, []);
+
+  const { refresh, logout: spineLogout } = spine;
+  const logout = useCallback(async () => {
+    await spineLogout();
+    setTab("home");
+    setOpenModule(null);
+  }, [spineLogout]);
+
+  const session = useMemo<Session | null>(
+    () =>
+      pb && boot ? { pb, api: createApi(pb), boot, online, refresh, logout, toast, navigate } : null,
+    [pb, boot, online, refresh, logout, toast, navigate],
+  );
+
+  const device = useMemo<Device>(
+    () => ({
+      plugin: deps.plugin,
+      isAndroid: deps.isAndroid,
+      isNative: deps.isNative,
+      clock: deps.clock,
+      openExternal: deps.shell.openExternal,
+    }),
+    [deps],
+  );
+
+  const toastView = toastText ? (
+    <div className="vl-toast" role="status">
+      {toastText}
+    </div>
+  ) : null;
+
+  let screen;
+  if (!pb || state === "loading") {
+    screen = (
+      <div className="vl-splash">
+        <span className="vl-logo" aria-hidden="true">
+          Vt
+        </span>
+      </div>
+    );
+  } else if (locked && state !== "login") {
+    screen = <LockScreen onUnlock={() => setLocked(false)} />;
+  } else if (state === "login" || !session) {
+    screen = (
+      <>
+        <LoginScreen pb={pb} pairCode={linkCodes.pair} onOpenServer={() => setServerSheet(true)} />
+        {serverSheet && (
+          <Suspense fallback={null}>
+            <ServerSheet onClose={() => setServerSheet(false)} />
+          </Suspense>
+        )}
+        {toastView}
+      </>
+    );
+  } else if (state === "onboarding") {
+    screen = (
+      <SessionContext.Provider value={session}>
+        <OnboardingScreen
+          pb={pb}
+          memberName={session.boot.member.name}
+          joinCode={linkCodes.join}
+          onDone={spine.runBootLoad}
+          onLogout={logout}
+        />
+      </SessionContext.Provider>
+    );
+  } else {
+    screen = (
+      <SessionContext.Provider value={session}>
+        {session.boot.features.elder ? (
+          <ElderScreen />
+        ) : (
+          <MainLayout
+            tab={tab}
+            openModule={openModule}
+            prompt={prompt}
+            onPromptUsed={() => setPrompt(null)}
+            onSelectTab={(t) => {
+              setTab(t);
+              setOpenModule(null);
+            }}
+            onOpenModule={setOpenModule}
+          />
+        )}
+        {toastView}
+      </SessionContext.Provider>
+    );
+  }
+
+  return <DeviceContext.Provider value={device}>{screen}</DeviceContext.Provider>;
+}

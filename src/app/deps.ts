@@ -1,0 +1,18 @@
+// Everything the shell reaches outside itself, so tests can hand in fakes.
+import type PocketBase from "pocketbase";
+import type { VeluntaPlugin } from "../device/types";
+import type { Clock } from "./context";
+import type { NativeShell } from "./nativeShell";
+
+export interface ShellDeps {
+  plugin: VeluntaPlugin;
+  isAndroid: boolean;
+  isNative: boolean;
+  shell: NativeShell;
+  clock: Clock;
+  createClient(plugin: VeluntaPlugin): Promise<PocketBase>;
+  scheduleSync(pb: PocketBase, memberId: string): Promise<void>;
+  deviceSignOut(): Promise<void>;
+  completeGoogleSignIn(pb: PocketBase, link: string): Promise<void>;
+  online(): boolean;
+}

@@ -1,0 +1,97 @@
+// Hands the member's upcoming reminders to the device so they ring with the
+// app closed, redraws the widget and registers for push. Only on Android.
+import type PocketBase from "pocketbase";
+import { createApi } from "../api/api";
+import { isSessionValid } from "../api/session";
+import { readPref } from "../storage/store";
+import { serverSettings } from "../storage/settings";
+import { isAndroid as runningOnAndroid, isNative as runningNative, Velunta } from "./plugin";
+import type { VeluntaPlugin } from "./types";
+
+export interface PushSdk {
+  initialize(appId: string): void | Promise<void>;
+  login(externalId: string): void | Promise<void>;
+  logout(): void | Promise<void>;
+}
+
+export interface SyncDeps {
+  plugin: VeluntaPlugin;
+  isAndroid: boolean;
+  isNative: boolean;
+  apiUrl: () => string;
+  oneSignalAppId: () => string;
+  loadPush: () => Promise<PushSdk>;
+}
+
+/** Push state of this run: the SDK is loaded on first use and initialised once. */
+const push = { initialised: false, sdk: null as Promise<PushSdk> | null };
+
+export function resetPushForTests() {
+  push.initialised = false;
+  push.sdk = null;
+}
+
+const defaultDeps = (): SyncDeps => ({
+  plugin: Velunta,
+  isAndroid: runningOnAndroid,
+  isNative: runningNative,
+  apiUrl: () => serverSettings.apiUrl,
+  oneSignalAppId: () => serverSettings.oneSignalAppId,
+  loadPush: () => import("./push").then((m) => m.loadOneSignal()),
+});
+
+function loadPushOnce(deps: SyncDeps) {
+  if (!push.sdk) {
+    push.sdk = deps.loadPush().catch((err) => {
+      push.sdk = null;
+      throw err;
+    });
+  }
+  return push.sdk;
+}
+
+export function pushConfigured(deps: Pick<SyncDeps, "oneSignalAppId"> = defaultDeps()): boolean {
+  return deps.oneSignalAppId() !== "";
+}
+
+async function registerPush(memberId: string, deps: SyncDeps) {
+  const appId = deps.oneSignalAppId();
+  if (!appId || !deps.isNative) return;
+  const sdk = await loadPushOnce(deps);
+  if (!push.initialised) {
+    push.initialised = true;
+    await sdk.initialize(appId);
+  }
+  await sdk.login(memberId);
+}
+
+export async function scheduleSync(pb: PocketBase, memberId: string, overrides: Partial<SyncDeps> = {}) {
+  const deps = { ...defaultDeps(), ...overrides };
+  if (!deps.isAndroid || !isSessionValid(pb.authStore.token)) return;
+  await deps.plugin.configure({ baseUrl: deps.apiUrl(), token: pb.authStore.token });
+  const { items } = await createApi(pb).upcoming();
+  await deps.plugin.syncSchedule({ items: Array.isArray(items) ? items : [] });
+  try {
+    await deps.plugin.refreshWidget({ locked: readPref("lock") === "1" });
+  } catch {
+    // the widget redraws at the next sync
+  }
+  await registerPush(memberId, deps);
+}
+
+/** The device side of signing out; never fails. */
+export async function deviceSignOut(overrides: Partial<SyncDeps> = {}) {
+  const deps = { ...defaultDeps(), ...overrides };
+  try {
+    await deps.plugin.clearSession();
+  } catch {
+    // signing out goes on regardless
+  }
+  if (!push.initialised) return;
+  try {
+    const sdk = await loadPushOnce(deps);
+    await sdk.logout();
+  } catch {
+    // as above
+  }
+}

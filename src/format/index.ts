@@ -1,0 +1,4 @@
+export * from "./labels";
+export * from "./number";
+export * from "./text";
+export * from "./time";

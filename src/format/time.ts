@@ -1,0 +1,87 @@
+// Times as people read them: id-ID wording in the device's time zone. Every
+// function takes an optional IANA zone; left out, Intl uses the device's own.
+// Calendar arithmetic goes through Intl rather than Date's local getters so
+// that the zone parameter (and nothing else) decides what "today" means.
+import type { ServerTime } from "../api/types";
+
+export type Moment = Date | number;
+
+const LOCALE = "id-ID";
+const DAY_MS = 86_400_000;
+
+/** A server time text (`YYYY-MM-DD HH:MM:SS.sssZ`) as ms since the epoch, or null. */
+export function parseServerTime(text: ServerTime | null | undefined): number | null {
+  if (!text) return null;
+  const ms = Date.parse(text.replace(" ", "T"));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function parts(at: Moment, timeZone: string | undefined) {
+  const fields = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+    hour: "numeric",
+    hourCycle: "h23",
+  }).formatToParts(at);
+  const get = (type: Intl.DateTimeFormatPartTypes) => Number(fields.find((p) => p.type === type)?.value);
+  return { year: get("year"), month: get("month"), day: get("day"), hour: get("hour") };
+}
+
+/** Whole days from the calendar day of `from` to that of `to`, both in the zone. */
+function dayDifference(from: Moment, to: Moment, timeZone: string | undefined): number {
+  const a = parts(from, timeZone);
+  const b = parts(to, timeZone);
+  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / DAY_MS);
+}
+
+export function greeting(at: Moment = Date.now(), timeZone?: string): string {
+  const { hour } = parts(at, timeZone);
+  if (hour < 11) return "Selamat pagi";
+  if (hour < 15) return "Selamat siang";
+  if (hour < 18) return "Selamat sore";
+  return "Selamat malam";
+}
+
+export function longDate(at: Moment = Date.now(), timeZone?: string): string {
+  return new Date(at).toLocaleDateString(LOCALE, { weekday: "long", day: "numeric", month: "short", timeZone });
+}
+
+export function hourMinute(ms: number | null | undefined, timeZone?: string): string {
+  if (ms == null || !Number.isFinite(ms)) return "–";
+  return new Date(ms).toLocaleTimeString(LOCALE, { hour: "2-digit", minute: "2-digit", timeZone });
+}
+
+export function dayLabel(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
+  const ms = parseServerTime(text);
+  if (ms == null) return "";
+  const days = dayDifference(now, ms, timeZone);
+  if (days === 0) return "Hari ini";
+  if (days === 1) return "Besok";
+  return new Date(ms).toLocaleDateString(LOCALE, { weekday: "short", day: "numeric", month: "short", timeZone });
+}
+
+export function lastSeenText(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
+  const ms = parseServerTime(text);
+  if (ms == null) return "belum pernah tersinkron";
+  // Math.round rounds halves up, also for negative values (a clock ahead of ours).
+  const minutes = Math.round((Number(now) - ms) / 60_000);
+  if (minutes < 2) return "tersinkron baru saja";
+  if (minutes < 60) return `tersinkron ${minutes} menit lalu`;
+  const when = new Date(ms).toLocaleString(LOCALE, {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+    timeZone,
+  });
+  return `tersinkron ${when}`;
+}
+
+/** The service always sends a time here; anything unreadable shows nothing. */
+export function longDeletionDate(text: ServerTime | null | undefined, timeZone?: string): string {
+  const ms = parseServerTime(text);
+  if (ms == null) return "";
+  return new Date(ms).toLocaleDateString(LOCALE, { weekday: "long", day: "numeric", month: "long", timeZone });
+}

@@ -1,0 +1,201 @@
+// The login screen: Google sign-in, pairing an elder's phone by code or QR,
+// and, in development builds, the test e-mail sign-in. None of its actions
+// moves the shell: a new session token starts the shell's boot load.
+import { useEffect, useState, type FormEvent } from "react";
+import type PocketBase from "pocketbase";
+import type { RecordModel } from "pocketbase";
+import { createApi } from "../api/api";
+import { errorText } from "../api/errors";
+import { useDevice } from "../app/context";
+import { normalizeCode } from "../app/codes";
+import { serverSettings } from "../storage/settings";
+import { BottomSheet, Button, ErrorText, Field, Icon, LinkButton, MutedText } from "../ui";
+import { startGoogleSignIn } from "./google";
+import "./signin.css";
+
+export const MIN_CODE_LENGTH = 8;
+
+type BusyKey = "google" | "scan" | "pair" | "email";
+
+/** A failure raised in the app itself carries its own sentence; the rest go through the standard text. */
+export function actionErrorText(err: unknown): string {
+  if (err instanceof Error && !("status" in err) && err.message) return err.message;
+  return errorText(err);
+}
+
+/** Whether Google sign-in is offered; any failure counts as not. */
+export async function googleConfigured(pb: PocketBase): Promise<boolean> {
+  try {
+    const methods = await pb.collection("members").listAuthMethods({ fields: "mfa,otp,password,oauth2" });
+    return !!methods.oauth2?.enabled && !!methods.oauth2.providers?.some((p) => p.name === "google");
+  } catch {
+    return false;
+  }
+}
+
+export interface LoginScreenProps {
+  pb: PocketBase;
+  pairCode?: string;
+  onOpenServer(): void;
+  /** Starts the Google sign-in; tests hand in their own. */
+  startGoogle?: (pb: PocketBase) => Promise<void>;
+}
+
+export function LoginScreen({ pb, pairCode, onOpenServer, startGoogle = startGoogleSignIn }: LoginScreenProps) {
+  const { plugin, isAndroid } = useDevice();
+  const [google, setGoogle] = useState(false);
+  const [error, setError] = useState("");
+  const [busy, setBusy] = useState<BusyKey | null>(null);
+  const [code, setCode] = useState(pairCode ?? "");
+  const [pairOpen, setPairOpen] = useState(!!pairCode);
+  const [emailOpen, setEmailOpen] = useState(false);
+
+  // A pairing link can arrive while the screen is already shown.
+  const [seenPairCode, setSeenPairCode] = useState(pairCode);
+  if (pairCode !== seenPairCode) {
+    setSeenPairCode(pairCode);
+    if (pairCode) {
+      setCode(pairCode);
+      setPairOpen(true);
+    }
+  }
+
+  useEffect(() => {
+    let shown = true;
+    void googleConfigured(pb).then((ok) => {
+      if (shown) setGoogle(ok);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [pb]);
+
+  const run = async (key: BusyKey, action: () => Promise<void>) => {
+    setBusy(key);
+    setError("");
+    try {
+      await action();
+    } catch (err) {
+      setError(actionErrorText(err));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const pairWith = async (text: string) => {
+    const answer = await createApi(pb).pair(normalizeCode(text));
+    pb.authStore.save(answer.token, answer.record as RecordModel);
+  };
+
+  const scan = () =>
+    run("scan", async () => {
+      const scanned = ((await plugin.scanQr()).value ?? "").trim();
+      if (!scanned) return;
+      const scannedCode = normalizeCode(scanned);
+      setCode(scannedCode);
+      await pairWith(scannedCode);
+    });
+
+  const submitPair = (ev: FormEvent<HTMLFormElement>) => {
+    ev.preventDefault();
+    void run("pair", () => pairWith(code));
+  };
+
+  const submitEmail = (ev: FormEvent<HTMLFormElement>) => {
+    ev.preventDefault();
+    const form = new FormData(ev.currentTarget);
+    void run("email", async () => {
+      await pb.collection("members").authWithPassword(String(form.get("email")), String(form.get("password")));
+    });
+  };
+
+  const errorLine = error ? <ErrorText>{error}</ErrorText> : null;
+
+  return (
+    <main className="vl-page vl-signin">
+      <div className="vl-signin__brand">
+        <span className="vl-signin__logo" aria-hidden="true">
+          Vt
+        </span>
+        <h1 className="vl-title">Velunta</h1>
+        <MutedText>Asisten keluarga besar: siapa mengerjakan apa, kapan, dan sudah atau belum.</MutedText>
+      </div>
+
+      <div className="vl-stack">
+        <Button
+          variant="primary"
+          fullWidth
+          disabled={!google}
+          busy={busy === "google"}
+          onClick={() => void run("google", () => startGoogle(pb))}
+        >
+          Masuk dengan Google
+        </Button>
+        {!google && (
+          <MutedText small center>
+            Login Google belum diatur di server.
+          </MutedText>
+        )}
+        <Button variant="secondary" fullWidth onClick={() => setPairOpen(true)}>
+          <Icon name="qr" size={20} /> Pasangkan HP dengan kode QR
+        </Button>
+        {serverSettings.devLogin && (
+          <Button variant="ghost" fullWidth onClick={() => setEmailOpen(true)}>
+            Masuk dengan email (uji)
+          </Button>
+        )}
+        {errorLine}
+        <LinkButton className="vl-center" onClick={onOpenServer}>
+          Server: {serverSettings.apiUrl}
+        </LinkButton>
+      </div>
+
+      <BottomSheet title="Pasangkan HP" open={pairOpen} onClose={() => setPairOpen(false)}>
+        <div className="vl-stack">
+          <MutedText>
+            Untuk lansia dan pendamping. Minta admin keluarga membuka Keluarga → anggota → &quot;Pasangkan HP&quot;, lalu
+            pindai QR-nya.
+          </MutedText>
+          {isAndroid && (
+            <Button variant="primary" fullWidth busy={busy === "scan"} onClick={() => void scan()}>
+              <Icon name="qr" size={20} /> Pindai QR
+            </Button>
+          )}
+          <form className="vl-stack" onSubmit={submitPair}>
+            <Field
+              label="Atau ketik kode"
+              value={code}
+              onChange={(e) => setCode(e.target.value.toUpperCase())}
+              autoCapitalize="characters"
+              autoComplete="one-time-code"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="8 huruf/angka"
+            />
+            <Button
+              type="submit"
+              variant="secondary"
+              fullWidth
+              busy={busy === "pair"}
+              disabled={normalizeCode(code).length < MIN_CODE_LENGTH}
+            >
+              Pasangkan
+            </Button>
+          </form>
+          {errorLine}
+        </div>
+      </BottomSheet>
+
+      <BottomSheet title="Masuk dengan email (uji)" open={emailOpen} onClose={() => setEmailOpen(false)}>
+        <form className="vl-stack" onSubmit={submitEmail}>
+          <Field label="Email" name="email" type="email" autoComplete="username" required />
+          <Field label="Kata sandi" name="password" type="password" autoComplete="current-password" required />
+          <Button type="submit" fullWidth busy={busy === "email"}>
+            Masuk
+          </Button>
+        </form>
+        {errorLine}
+      </BottomSheet>
+    </main>
+  );
+}

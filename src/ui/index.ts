@@ -1,0 +1,32 @@
+// The screen kit. Every screen is built from these pieces; the look lives once
+// in theme.css (CSS variables, light and dark), imported here.
+//
+// Components: Button (variants primary/secondary/ghost/danger, fullWidth,
+// size "large", busy → "Memproses…"), Field, SelectField, Chips (+ nextChips),
+// BottomSheet, PageHeader, Section, EmptyText, Badge (neutral/good/warn/accent),
+// LoadingText, Icon (17 names in icons.ts), IconButton.
+// Text roles: MutedText, ErrorText (alert), Title, Overline, CodeText,
+// WarningBanner, LinkButton, Switch, Segmented.
+// Layout classes for the shell and screens (see theme.css): vl-app, vl-page,
+// vl-stack, vl-row-group, vl-card, vl-list, vl-list__row, vl-tabbar, vl-tab
+// (mark the current one with aria-current="page"), vl-toast, vl-splash.
+//
+// Buttons keep the plain button's default type: give type="button" to buttons
+// inside a form that must not submit it.
+import "./theme.css";
+
+export { Badge, type BadgeTone } from "./Badge";
+export { BottomSheet, type BottomSheetProps } from "./BottomSheet";
+export { Button, type ButtonProps, type ButtonVariant } from "./Button";
+export { Chips, nextChips, type ChipsProps } from "./Chips";
+export { cx } from "./classes";
+export { Field, type FieldProps } from "./Field";
+export { Icon, type IconProps } from "./Icon";
+export { IconButton, type IconButtonProps } from "./IconButton";
+export { iconPaths, type IconName } from "./icons";
+export { PageHeader, type PageHeaderProps } from "./PageHeader";
+export { Section, type SectionProps } from "./Section";
+export { Segmented, type SegmentedProps } from "./Segmented";
+export { SelectField, type Option, type SelectFieldProps } from "./SelectField";
+export { Switch, type SwitchProps } from "./Switch";
+export { CodeText, EmptyText, ErrorText, LinkButton, LoadingText, MutedText, Overline, Title, WarningBanner } from "./Text";
