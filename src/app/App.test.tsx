@@ -19,6 +19,9 @@ vi.mock("../today/HomeScreen", async () => {
     },
   };
 });
+vi.mock("../signin/OnboardingScreen", () => ({
+  OnboardingScreen: (p: { memberName: string }) => <h1>Selamat datang, {p.memberName}</h1>,
+}));
 vi.mock("../signin/LoginScreen", () => ({
   LoginScreen: (p: { pairCode?: string; onOpenServer(): void }) => (
     <main>
