@@ -44,7 +44,7 @@ describe("session spine in the browser", () => {
     await visible(nav);
 
     await nav.getByRole("button", { name: "Keluarga" }).click();
-    await page.getByRole("button", { name: "Keluar", exact: true }).click();
+    await page.getByRole("button", { name: "Keluar dari akun" }).click();
     await visible(page.getByRole("button", { name: "Masuk dengan email (uji)" }));
     const keys = await page.evaluate(() => Object.keys(localStorage));
     expect(keys.filter((k) => k.startsWith("vl.cache."))).toEqual([]);
@@ -73,6 +73,6 @@ describe("session spine in the browser", () => {
   it("lands a member without a family on onboarding", async () => {
     const page = await stack.newPage();
     await stack.signIn(page, loner.members.solo);
-    await visible(page.getByRole("heading", { name: /Selamat datang/ }));
+    await visible(page.getByRole("heading", { name: /Halo/ }));
   });
 });

@@ -12,10 +12,21 @@ import { writeCache, writePref } from "../storage/store";
 let toastFromHome: (text: string) => void = () => {};
 vi.mock("../today/HomeScreen", async () => {
   const { useSession } = await import("./context");
+  const { useState } = await import("react");
+  const { BottomSheet } = await import("../ui/BottomSheet");
   return {
     HomeScreen: () => {
       toastFromHome = useSession().toast;
-      return <h1>Beranda uji</h1>;
+      const [open, setOpen] = useState(false);
+      return (
+        <>
+          <h1>Beranda uji</h1>
+          <button type="button" onClick={() => setOpen(true)}>
+            Buka lembar
+          </button>
+          <BottomSheet title="Lembar uji" open={open} onClose={() => setOpen(false)} />
+        </>
+      );
     },
   };
 });
@@ -176,6 +187,21 @@ describe("main layout", () => {
     expect(shell.minimize).toHaveBeenCalledTimes(1);
   });
 
+  it("back closes an open sheet first, and only the sheet", async () => {
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: bootRecord() }),
+    });
+    const { shell } = await setup({ stored: session() });
+    await userEvent.click(await screen.findByRole("button", { name: "Buka lembar" }));
+    expect(screen.getByRole("dialog", { name: "Lembar uji" })).toBeInTheDocument();
+    shell.emit.back();
+    expect(screen.queryByRole("dialog", { name: "Lembar uji" })).toBeNull();
+    expect(shell.minimize).not.toHaveBeenCalled();
+    shell.emit.back();
+    expect(shell.minimize).toHaveBeenCalledTimes(1);
+  });
+
   it("logs out: device sign-out, token and caches gone, login shown", async () => {
     fakeFetch({
       "POST /api/collections/members/auth-refresh": refreshOk,
@@ -242,9 +268,9 @@ describe("links", () => {
     const { shell } = await setup();
     await screen.findByRole("button", { name: /Server:/ });
     shell.emit.link("velunta://pair?kode=abcd2345");
-    expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345");
+    await waitFor(() => expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345"));
     shell.emit.link("velunta://gabung?kode=zz99");
-    expect(screen.getByTestId("pair-code")).toHaveTextContent("");
+    await waitFor(() => expect(screen.getByTestId("pair-code").textContent).toBe(""));
   });
 
   it("ignores links with other targets", async () => {
@@ -252,7 +278,9 @@ describe("links", () => {
     const { shell, deps } = await setup();
     await screen.findByRole("button", { name: /Server:/ });
     shell.emit.link("velunta://pair?kode=abcd2345");
+    await waitFor(() => expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345"));
     shell.emit.link("velunta://lain?kode=XX");
+    await new Promise((r) => setTimeout(r, 10));
     expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345");
     expect(deps.completeGoogleSignIn).not.toHaveBeenCalled();
   });

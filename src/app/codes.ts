@@ -3,7 +3,7 @@
  * and digits after `kode=` (or of the whole text), in upper case.
  */
 export function normalizeCode(text: string): string {
-  const linked = /kode=([A-Za-z0-9]+)/.exec(text);
+  const linked = /kode=([A-Za-z0-9]+)/i.exec(text);
   const source = linked ? linked[1] : text;
   return source.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
 }

@@ -1,0 +1,105 @@
+/// <reference path="../pb_data/types.d.ts" />
+// Invitations: an admin makes a code for a role and households; a member
+// without a family joins with it once, within seven days.
+
+routerAdd(
+  "POST",
+  "/api/vl/invites",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const codes = require(`${__hooks}/lib/codes.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin keluarga yang bisa mengundang anggota.");
+    const tenantId = me.getString("tenant");
+    const b = c.body(e);
+    const role = typeof b.role === "string" ? b.role : "";
+    if (["dewasa", "remaja", "lansia", "pendamping", "admin"].indexOf(role) < 0) {
+      return c.fail(e, 400, "Peran undangan tidak dikenal.");
+    }
+    const wanted = Array.isArray(b.households) ? b.households : [];
+    const households = [];
+    for (const id of wanted) {
+      if (typeof id !== "string" || !c.findInFamily($app, "households", id, tenantId)) {
+        return c.fail(e, 400, "Rumah tidak ditemukan di keluargamu.");
+      }
+      if (households.indexOf(id) < 0) households.push(id);
+    }
+    const code = codes.newCode(10);
+    const expires = codes.fromNow(7 * 24 * 60 * 60);
+    const rec = new Record($app.findCollectionByNameOrId("invitations"));
+    rec.set("tenant", tenantId);
+    rec.set("role", role);
+    rec.set("households", households);
+    rec.set("code_hash", codes.hash(code));
+    rec.set("expires_at", expires);
+    rec.set("created_by", me.id);
+    $app.save(rec);
+    return e.json(200, { code: code, expires_at: expires.string() });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/invites/accept",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const codes = require(`${__hooks}/lib/codes.js`);
+    const me = e.auth;
+    if (me.getString("tenant")) return c.fail(e, 409, "Akunmu sudah tergabung dalam keluarga.");
+    if (codes.tooManyGuesses("invite", e)) {
+      return c.fail(e, 429, "Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.");
+    }
+    const b = c.body(e);
+    const code = codes.normalize(b.code);
+    const name = typeof b.name === "string" ? b.name.trim() : "";
+    if (name.length > 80) return c.fail(e, 400, "Nama paling banyak 80 karakter.");
+    let inv = null;
+    if (code) {
+      try {
+        inv = $app.findFirstRecordByData("invitations", "code_hash", codes.hash(code));
+      } catch (_) {
+        inv = null;
+      }
+    }
+    if (!inv) {
+      codes.countWrongGuess("invite", e);
+      return c.fail(e, 400, "Kode undangan salah. Periksa lagi kodenya.");
+    }
+    if (!inv.getDateTime("used_at").isZero()) {
+      return c.fail(e, 410, "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.");
+    }
+    if (inv.getDateTime("expires_at").before(new DateTime())) {
+      return c.fail(e, 410, "Kode undangan sudah kedaluwarsa. Minta kode baru ke admin keluarga.");
+    }
+    let tenantGone = false;
+    try {
+      $app.findRecordById("tenants", inv.getString("tenant"));
+    } catch (_) {
+      tenantGone = true;
+    }
+    if (tenantGone) return c.fail(e, 410, "Keluarga pengundang sudah tidak ada.");
+
+    let claimed = false;
+    $app.runInTransaction((tx) => {
+      if (!codes.claim(tx, "invitations", inv.id, { used_by: me.id })) return;
+      const fresh = tx.findRecordById("members", me.id);
+      if (fresh.getString("tenant")) throw new Error("already in a family");
+      // Households removed since the invitation was made are left out.
+      const tenantId = inv.getString("tenant");
+      const households = inv
+        .getStringSlice("households")
+        .filter((id) => !!c.findInFamily(tx, "households", id, tenantId));
+      fresh.set("tenant", tenantId);
+      fresh.set("role", inv.getString("role"));
+      fresh.set("households", households);
+      fresh.set("managed", false);
+      if (name) fresh.set("name", name);
+      tx.save(fresh);
+      claimed = true;
+    });
+    if (!claimed) return c.fail(e, 410, "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.");
+    return e.json(200, { tenant: inv.getString("tenant") });
+  },
+  $apis.requireAuth("members"),
+);
