@@ -1,14 +1,72 @@
-// Placeholder until the family screen is built.
+// The family tab: the family by household, the admins' tools, and the
+// member's own account, phone and data.
+import { useState } from "react";
+import type { Member } from "../api/types";
 import { useSession } from "../app/context";
+import { timezoneLabel } from "../format";
+import { Button, PageHeader, Section } from "../ui";
+import { AccountSection } from "./AccountSection";
+import { AgentSheet } from "./AgentSheet";
+import { DeletionBanner } from "./DeletionBanner";
+import "./family.css";
+import { HouseholdSheet } from "./HouseholdSheet";
+import { InviteSheet } from "./InviteSheet";
+import { groupByHousehold } from "./logic";
+import { ManagedSheet } from "./ManagedSheet";
+import { MemberList } from "./MemberList";
+import { MemberSheet } from "./MemberSheet";
+import { PrivacySection } from "./PrivacySection";
+import { ProfileSheet } from "./ProfileSheet";
+
+type SheetKind = "none" | "invite" | "managed" | "house" | "me" | "agent";
 
 export function FamilyScreen() {
-  const { boot, logout } = useSession();
+  const { boot } = useSession();
+  const [openMember, setOpenMember] = useState<Member | null>(null);
+  const [sheet, setSheet] = useState<SheetKind>("none");
+  const close = () => setSheet("none");
+  const { groups, homeless } = groupByHousehold(boot.members, boot.households);
+
   return (
     <main className="vl-page">
-      <h1>{boot.tenant?.name ?? "Keluarga"}</h1>
-      <button type="button" onClick={() => void logout()}>
-        Keluar
-      </button>
+      <PageHeader
+        title={boot.tenant?.name || "Keluarga"}
+        subtitle={`${boot.members.length} anggota · ${boot.households.length} rumah`}
+      />
+      <DeletionBanner />
+      {boot.features.admin && (
+        <div className="vl-actions">
+          <Button onClick={() => setSheet("invite")}>Undang anggota</Button>
+          <Button variant="secondary" onClick={() => setSheet("managed")}>
+            Tambah anggota tanpa HP
+          </Button>
+          <Button variant="ghost" onClick={() => setSheet("house")}>
+            Tambah rumah
+          </Button>
+          <Button variant="ghost" onClick={() => setSheet("agent")}>
+            {boot.tenant?.agent_status ? "Agen keluarga" : "Kunci agen"}
+          </Button>
+        </div>
+      )}
+      {groups.map(({ household, members }) => (
+        <Section key={household.id} title={`${household.name} · ${timezoneLabel(household.timezone)}`}>
+          <MemberList members={members} onOpen={setOpenMember} />
+        </Section>
+      ))}
+      {homeless.length > 0 && (
+        <Section title="Belum di rumah mana pun">
+          <MemberList members={homeless} onOpen={setOpenMember} />
+        </Section>
+      )}
+      <AccountSection onOpenProfile={() => setSheet("me")} />
+      <PrivacySection />
+
+      {openMember && <MemberSheet key={openMember.id} member={openMember} onClose={() => setOpenMember(null)} />}
+      {sheet === "invite" && <InviteSheet onClose={close} />}
+      {sheet === "managed" && <ManagedSheet onClose={close} />}
+      {sheet === "house" && <HouseholdSheet onClose={close} />}
+      {sheet === "me" && <ProfileSheet onClose={close} />}
+      {sheet === "agent" && <AgentSheet onClose={close} />}
     </main>
   );
 }

@@ -1,0 +1,193 @@
+/// <reference path="../pb_data/types.d.ts" />
+
+// Members, households, the family agent key and the scheduled deletion of a
+// family. Every route here is for admins of the member's own family.
+
+routerAdd(
+  "PATCH",
+  "/api/vl/members/{member}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa mengubah anggota.");
+    const tenantId = me.getString("tenant");
+    const target = c.findInFamily($app, "members", e.request.pathValue("member"), tenantId);
+    if (!target) return c.fail(e, 404, "Anggota tidak ditemukan.");
+    const b = c.body(e);
+    const managed = target.getBool("managed");
+    if (!f.roleAllowed(b.role, managed)) return c.fail(e, 400, "Peran tidak dikenal.");
+    const households = f.familyHouseholdIds($app, b.households, tenantId);
+    if (!households) return c.fail(e, 400, "Rumah tidak ditemukan di keluarga ini.");
+    const phone = b.phone ?? "";
+    const phoneError = f.phoneError(phone);
+    if (phoneError) return c.fail(e, 400, phoneError);
+    if (target.getString("role") === "admin" && b.role !== "admin" && f.admins($app, tenantId).length <= 1) {
+      return c.fail(e, 409, "Keluarga perlu setidaknya satu admin.");
+    }
+    target.set("role", b.role);
+    target.set("households", households);
+    target.set("phone", phone);
+    $app.save(target);
+    return e.json(200, {});
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "DELETE",
+  "/api/vl/members/{member}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa mengeluarkan anggota.");
+    const target = c.findInFamily($app, "members", e.request.pathValue("member"), me.getString("tenant"));
+    if (!target) return c.fail(e, 404, "Anggota tidak ditemukan.");
+    if (target.id === me.id) return c.fail(e, 400, "Untuk dirimu sendiri, pakai Keluar dari keluarga.");
+    let orphaned = [];
+    $app.runInTransaction((tx) => {
+      orphaned = f.takeOutOfFamily(tx, target, target.getBool("managed"));
+    });
+    return e.json(200, { tugas_tanpa_penanggung_jawab: orphaned });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/households",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa menambah rumah.");
+    const b = c.body(e);
+    const nameError = f.nameError(b.name);
+    if (nameError) return c.fail(e, 400, nameError === "Nama wajib diisi." ? "Nama rumah wajib diisi." : nameError);
+    if (!f.TIMEZONES.includes(b.timezone)) return c.fail(e, 400, "Zona waktu tidak dikenal.");
+    const rec = new Record($app.findCollectionByNameOrId("households"));
+    rec.set("tenant", me.getString("tenant"));
+    rec.set("name", b.name.trim());
+    rec.set("timezone", b.timezone);
+    $app.save(rec);
+    return e.json(200, { id: rec.id });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/members/managed",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa menambah anggota.");
+    const tenantId = me.getString("tenant");
+    const b = c.body(e);
+    const nameError = f.nameError(b.name);
+    if (nameError) return c.fail(e, 400, nameError);
+    if (!f.MANAGED_ROLES.includes(b.role)) return c.fail(e, 400, "Peran tidak dikenal.");
+    const households = f.familyHouseholdIds($app, b.households ?? [], tenantId);
+    if (!households) return c.fail(e, 400, "Rumah tidak ditemukan di keluarga ini.");
+    const phone = b.phone ?? "";
+    const phoneError = f.phoneError(phone);
+    if (phoneError) return c.fail(e, 400, phoneError);
+    // Nobody signs in with this account's e-mail or password: the address is
+    // internal and unique, the password random and never shown. The phone of
+    // a managed member signs in by pairing only.
+    const rec = new Record($app.findCollectionByNameOrId("members"));
+    rec.setEmail(`terkelola.${$security.randomStringWithAlphabet(20, "abcdefghijklmnopqrstuvwxyz0123456789")}@velunta.invalid`);
+    rec.setEmailVisibility(false);
+    rec.setPassword($security.randomString(48));
+    rec.setVerified(true);
+    rec.set("name", b.name.trim());
+    rec.set("tenant", tenantId);
+    rec.set("role", b.role);
+    rec.set("households", households);
+    rec.set("phone", phone);
+    rec.set("managed", true);
+    rec.set("muted_modules", []);
+    $app.save(rec);
+    return e.json(200, { id: rec.id });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/tenant/agent-key",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa membuat kunci agen.");
+    const tenant = $app.findRecordById("tenants", me.getString("tenant"));
+    if (tenant.getString("agent_status")) {
+      return c.fail(e, 409, "Agen keluarga ini disiapkan server; kuncinya tidak ditampilkan.");
+    }
+    const key = `vlk_${f.newToken()}`;
+    // Replacing the hash is what ends the old key: nothing else remembers it.
+    tenant.set("agent_key_hash", f.hash(key));
+    $app.save(tenant);
+    return e.json(200, { key });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/tenant/delete",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const f = require(`${__hooks}/lib/family.js`);
+    const push = require(`${__hooks}/lib/push.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa menjadwalkan penghapusan.");
+    const tenant = $app.findRecordById("tenants", me.getString("tenant"));
+    if (!f.nameMatches(c.body(e).name, tenant.getString("name"))) {
+      return c.fail(e, 400, "Nama keluarga tidak cocok.");
+    }
+    if (c.timeText(tenant, "deletion_due_at")) return c.fail(e, 409, "Penghapusan sudah dijadwalkan.");
+    const due = new Date(Date.now() + f.DELETION_DAYS * 86400000).toISOString();
+    tenant.set("deletion_due_at", due);
+    tenant.set("deletion_requested_by", me.getString("name"));
+    $app.save(tenant);
+    const ids = c.familyMembers($app, tenant.id).map((m) => m.id);
+    push.send($app, ids, "Keluarga akan dihapus", `Semua data ${tenant.getString("name")} akan dihapus dalam 7 hari.`);
+    return e.json(200, { deletion_due_at: c.timeText(tenant, "deletion_due_at") });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/tenant/delete/cancel",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const me = e.auth;
+    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa membatalkan penghapusan.");
+    const tenant = $app.findRecordById("tenants", me.getString("tenant"));
+    if (!c.timeText(tenant, "deletion_due_at")) return c.fail(e, 409, "Tidak ada penghapusan yang dijadwalkan.");
+    tenant.set("deletion_due_at", "");
+    tenant.set("deletion_requested_by", "");
+    $app.save(tenant);
+    const words = { siap: "siap dipakai lagi", menunggu: "sedang disiapkan", gagal: "perlu disiapkan ulang" };
+    const status = tenant.getString("agent_status");
+    return e.json(200, status ? { agent: words[status] || status } : {});
+  },
+  $apis.requireAuth("members"),
+);
+
+// Carries out the deletions whose time has come.
+cronAdd("vl_family_deletion", "*/10 * * * *", () => {
+  const f = require(`${__hooks}/lib/family.js`);
+  for (const tenant of f.dueDeletions($app)) {
+    try {
+      f.deleteFamily($app, tenant.id);
+    } catch (err) {
+      $app.logger().error("family deletion failed", "tenant", tenant.id, "error", String(err));
+    }
+  }
+});

@@ -1,0 +1,105 @@
+import { screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { createWebPlugin } from "../device/web";
+import { writeRaw } from "../storage/store";
+import { AccountSection } from "./AccountSection";
+import { boot, fakeApi, renderFamily } from "./testing";
+
+const settings = (over = {}) => ({ ...boot().settings, ...over });
+
+describe("AccountSection", () => {
+  it.each([
+    [settings(), "Notifikasi · atur ringkasan pagi dan jam tenang"],
+    [
+      settings({ morning_summary: "06:00", quiet_start: "21:00", quiet_end: "06:00", muted_modules: ["a", "b"] }),
+      "Notifikasi · ringkasan 06:00 · tenang 21:00–06:00 · 2 modul dibisukan",
+    ],
+  ])("words the notification button", (s, text) => {
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { boot: boot({ settings: s }) });
+    expect(screen.getByRole("button", { name: text })).toBeInTheDocument();
+  });
+
+  it("with quiet hours switched off sends empty quiet times and still the hold flag", async () => {
+    const updateMe = vi.fn(async () => ({}));
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      api: fakeApi({ updateMe }),
+      boot: boot({ settings: settings({ morning_summary: "05:30", quiet_start: "22:00", quiet_end: "05:00", quiet_hold_urgent: true }) }),
+    });
+    await userEvent.click(screen.getByRole("button", { name: /^Notifikasi ·/ }));
+    const sheet = within(screen.getByRole("dialog", { name: "Notifikasi" }));
+    expect(sheet.getByLabelText("Mulai")).toHaveValue("22:00");
+    await userEvent.click(sheet.getByRole("switch", { name: "Jam tenang: tahan kabar dari keluarga" }));
+    expect(sheet.queryByLabelText("Mulai")).toBeNull();
+    await userEvent.click(sheet.getByRole("button", { name: "Simpan" }));
+    expect(updateMe).toHaveBeenCalledWith({ morning_summary: "05:30", quiet_start: "", quiet_end: "", quiet_hold_urgent: true });
+    expect(toast).toHaveBeenCalledWith("Pengaturan notifikasi disimpan");
+  });
+
+  it("offers a new calendar link to Google Calendar in its webcal: form and shows the https: link", async () => {
+    writeRaw("vl.apiUrl", "https://vl.example/");
+    const calendarLink = vi.fn(async () => ({ path: "/api/vl/calendar/Tok3n/velunta.ics" }));
+    const { openExternal, refresh } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { api: fakeApi({ calendarLink }) });
+    await userEvent.click(screen.getByRole("button", { name: "Google Calendar · tampilkan jadwalmu di kalender" }));
+    await userEvent.click(screen.getByRole("button", { name: "Buat tautan kalender" }));
+    expect(await screen.findByText("https://vl.example/api/vl/calendar/Tok3n/velunta.ics")).toBeInTheDocument();
+    expect(refresh).toHaveBeenCalled();
+    await userEvent.click(screen.getByRole("button", { name: "Tambahkan ke Google Calendar" }));
+    expect(openExternal).toHaveBeenCalledWith(
+      "https://calendar.google.com/calendar/r?cid=webcal%3A%2F%2Fvl.example%2Fapi%2Fvl%2Fcalendar%2FTok3n%2Fvelunta.ics",
+    );
+  });
+
+  it("after reopening an active link's sheet offers only a new link or switching it off", async () => {
+    const calendarRevoke = vi.fn(async () => ({}));
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      api: fakeApi({ calendarRevoke }),
+      boot: boot({ settings: settings({ calendar: true }) }),
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Google Calendar · tautan aktif" }));
+    expect(screen.getByRole("button", { name: "Buat tautan baru (tautan lama mati)" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Matikan tautan kalender" }));
+    expect(calendarRevoke).toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith("Tautan kalender dimatikan");
+  });
+
+  it.each([
+    [{ driver: "log", results: [{ status: "dikirim" }] }, "Server baru mencatat notifikasi (OneSignal belum diatur)."],
+    [{ driver: "onesignal", results: [{ status: "dikirim" }] }, "Uji terkirim"],
+    [{ driver: "onesignal", results: [] }, "Gagal: ?"],
+    [{ driver: "onesignal", results: [{ status: "gagal", error: "no device" }] }, "Gagal: no device"],
+  ])("reports a test notification %j", async (answer, text) => {
+    const testPush = vi.fn(async () => answer);
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { api: fakeApi({ testPush }) });
+    await userEvent.click(screen.getByRole("button", { name: "Uji notifikasi" }));
+    expect(testPush).toHaveBeenCalledWith();
+    expect(toast).toHaveBeenCalledWith(text);
+  });
+
+  it("shows no device block off Android", () => {
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />);
+    expect(screen.queryByRole("button", { name: "Sinkronkan jadwal sekarang" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Keluar dari akun" })).toBeInTheDocument();
+  });
+
+  it("on Android leaves the lock off when authentication is refused, and syncs now", async () => {
+    const plugin = {
+      ...createWebPlugin(),
+      getStatus: vi.fn(async () => ({ notifications: "granted", exactAlarm: true, biometric: true, scheduled: 4, widgets: true })),
+      authenticate: vi.fn(async () => ({ ok: false, unavailable: true })),
+    };
+    const sync = vi.fn(async () => {});
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true }, deps: { sync } });
+    expect(await screen.findByText("Pengingat terpasang di HP ini: 4 · push belum diatur")).toBeInTheDocument();
+    const lock = screen.getByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
+    await userEvent.click(lock);
+    expect(plugin.authenticate).toHaveBeenCalledWith({ reason: "Nyalakan kunci app" });
+    expect(toast).toHaveBeenCalledWith("Atur kunci layar HP dulu (sidik jari atau PIN).");
+    expect(lock).not.toBeChecked();
+    expect(localStorage.getItem("vl.pref.lock")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Sinkronkan jadwal sekarang" }));
+    expect(sync).toHaveBeenCalledWith(expect.anything(), "me");
+    expect(toast).toHaveBeenLastCalledWith("Jadwal disinkronkan");
+    expect(screen.queryByRole("button", { name: /Pasang widget/ })).toBeNull();
+  });
+});

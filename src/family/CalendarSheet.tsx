@@ -1,0 +1,88 @@
+import { useState } from "react";
+import { errorText } from "../api/errors";
+import { useDevice, useSession } from "../app/context";
+import { serverSettings } from "../storage/settings";
+import { BottomSheet, Button, MutedText } from "../ui";
+import { useFamilyDeps } from "./familyDeps";
+import { googleCalendarUrl, serviceLink } from "./logic";
+
+export function CalendarSheet({ onClose }: { onClose(): void }) {
+  const { api, boot, refresh, toast } = useSession();
+  const { openExternal } = useDevice();
+  const { copy } = useFamilyDeps();
+  // The link is shown once, here, and never stored.
+  const [link, setLink] = useState("");
+  const [busy, setBusy] = useState(false);
+  const active = !!boot.settings.calendar;
+
+  const create = async () => {
+    setBusy(true);
+    try {
+      const { path } = await api.calendarLink();
+      setLink(serviceLink(serverSettings.apiUrl, path));
+      await refresh();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const revoke = async () => {
+    setBusy(true);
+    try {
+      await api.calendarRevoke();
+      await refresh();
+      setLink("");
+      toast("Tautan kalender dimatikan");
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const copyLink = async () => {
+    try {
+      await copy(link);
+      toast("Tautan disalin");
+    } catch {
+      toast("Tidak bisa menyalin; salin manual dari layar ini");
+    }
+  };
+
+  return (
+    <BottomSheet title="Google Calendar" open onClose={onClose}>
+      <div className="vl-stack">
+        <MutedText>
+          Tugasmu dan agenda keluarga yang bisa kamu lihat tampil di Google Calendar (atau kalender lain). Satu arah: ubah
+          dan tandai tetap dari Velunta. Google memperbarui langganan tiap beberapa jam, jadi perubahan tidak langsung
+          terlihat di sana.
+        </MutedText>
+        {link ? (
+          <>
+            <Button fullWidth onClick={() => openExternal(googleCalendarUrl(link))}>
+              Tambahkan ke Google Calendar
+            </Button>
+            <p className="vl-linkbox">{link}</p>
+            <Button variant="secondary" fullWidth onClick={() => void copyLink()}>
+              Salin tautan (kalender lain)
+            </Button>
+            <MutedText small>
+              Tautan ini tampil sekali. Siapa pun yang memegangnya bisa melihat jadwalmu, jadi jangan dibagikan.
+            </MutedText>
+          </>
+        ) : (
+          <Button fullWidth busy={busy} onClick={() => void create()}>
+            {active ? "Buat tautan baru (tautan lama mati)" : "Buat tautan kalender"}
+          </Button>
+        )}
+        {active && (
+          <Button variant="ghost" fullWidth busy={busy} onClick={() => void revoke()}>
+            Matikan tautan kalender
+          </Button>
+        )}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,42 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { HouseholdSheet } from "./HouseholdSheet";
+import { ProfileSheet } from "./ProfileSheet";
+import { boot, fakeApi, member, renderFamily } from "./testing";
+
+describe("HouseholdSheet", () => {
+  it("starts with WIB and sends the name as typed with the chosen zone", async () => {
+    const addHousehold = vi.fn(async () => ({}));
+    const onClose = vi.fn();
+    const { toast } = renderFamily(<HouseholdSheet onClose={onClose} />, { api: fakeApi({ addHousehold }) });
+    expect(screen.getByRole("button", { name: "WIB" })).toHaveAttribute("aria-pressed", "true");
+    await userEvent.type(screen.getByLabelText("Nama rumah"), "Rumah Papua ");
+    await userEvent.click(screen.getByRole("button", { name: "WIT" }));
+    await userEvent.click(screen.getByRole("button", { name: "Tambah" }));
+    expect(addHousehold).toHaveBeenCalledWith("Rumah Papua ", "Asia/Jayapura");
+    expect(onClose).toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("ProfileSheet", () => {
+  it("starts from the stored name and phone and sends an emptied phone as empty text", async () => {
+    const updateMe = vi.fn(async () => ({}));
+    const me = member({ id: "me", name: "Sari", phone: "0812", role: "dewasa" });
+    renderFamily(<ProfileSheet onClose={vi.fn()} />, { api: fakeApi({ updateMe }), boot: boot({ member: me }) });
+    expect(screen.getByLabelText("Nama")).toHaveValue("Sari");
+    await userEvent.clear(screen.getByLabelText("Nomor HP"));
+    await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
+    expect(updateMe).toHaveBeenCalledWith({ name: "Sari", phone: "" });
+  });
+
+  it("keeps the sheet open and shows the service's message when saving fails", async () => {
+    const updateMe = vi.fn(async () => Promise.reject({ status: 400, response: { message: "Nama wajib diisi." } }));
+    const onClose = vi.fn();
+    const { toast } = renderFamily(<ProfileSheet onClose={onClose} />, { api: fakeApi({ updateMe }) });
+    await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
+    expect(toast).toHaveBeenCalledWith("Nama wajib diisi.");
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

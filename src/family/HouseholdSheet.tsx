@@ -1,0 +1,34 @@
+import { useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import { useSession } from "../app/context";
+import { timezones } from "../format";
+import { BottomSheet, Button, Chips, Field } from "../ui";
+
+export function HouseholdSheet({ onClose }: { onClose(): void }) {
+  const { api, refresh, toast } = useSession();
+  const [zone, setZone] = useState<string>("Asia/Jakarta");
+
+  const submit = async (ev: FormEvent<HTMLFormElement>) => {
+    ev.preventDefault();
+    const name = String(new FormData(ev.currentTarget).get("name") ?? "");
+    try {
+      await api.addHousehold(name, zone);
+      await refresh();
+      onClose();
+    } catch (err) {
+      toast(errorText(err));
+    }
+  };
+
+  return (
+    <BottomSheet title="Tambah rumah" open onClose={onClose}>
+      <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
+        <Field label="Nama rumah" name="name" required maxLength={80} autoComplete="off" />
+        <Chips label="Zona waktu" value={[zone]} onChange={(v) => setZone(v[0])} options={timezones} />
+        <Button type="submit" fullWidth>
+          Tambah
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

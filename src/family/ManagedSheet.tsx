@@ -1,0 +1,58 @@
+import { useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import { useSession } from "../app/context";
+import { managedRoles, roleLabel } from "../format";
+import { BottomSheet, Button, Chips, Field, MutedText } from "../ui";
+
+export function ManagedSheet({ onClose }: { onClose(): void }) {
+  const { api, boot, refresh, toast } = useSession();
+  const [role, setRole] = useState<string>("lansia");
+  const [households, setHouseholds] = useState<string[]>(boot.households[0] ? [boot.households[0].id] : []);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (ev: FormEvent<HTMLFormElement>) => {
+    ev.preventDefault();
+    const form = new FormData(ev.currentTarget);
+    const name = String(form.get("name") ?? "");
+    const phone = String(form.get("phone") ?? "");
+    setBusy(true);
+    try {
+      await api.createManaged({ name, role, households, ...(phone ? { phone } : {}) });
+      await refresh();
+      toast("Anggota ditambahkan");
+      onClose();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet title="Anggota tanpa akun sendiri" open onClose={onClose}>
+      <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
+        <MutedText>
+          Anak tidak login; jadwalnya dikelola orang tua. Lansia dan pendamping bisa dipasangkan ke HP lewat QR.
+        </MutedText>
+        <Field label="Nama" name="name" required maxLength={80} autoComplete="off" />
+        <Chips
+          label="Peran"
+          value={[role]}
+          onChange={(v) => setRole(v[0])}
+          options={managedRoles.map((r) => ({ value: r, label: roleLabel(r) }))}
+        />
+        <Chips
+          label="Rumah"
+          multiple
+          value={households}
+          onChange={setHouseholds}
+          options={boot.households.map((h) => ({ value: h.id, label: h.name }))}
+        />
+        <Field label="Nomor HP (opsional)" name="phone" type="tel" inputMode="tel" autoComplete="off" />
+        <Button type="submit" fullWidth busy={busy}>
+          Tambah
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

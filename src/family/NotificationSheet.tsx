@@ -1,0 +1,66 @@
+import { useState } from "react";
+import { errorText } from "../api/errors";
+import { useSession } from "../app/context";
+import { BottomSheet, Button, Field, MutedText, Switch } from "../ui";
+
+export function NotificationSheet({ onClose }: { onClose(): void }) {
+  const { api, boot, refresh, toast } = useSession();
+  const s = boot.settings;
+  const [summaryOn, setSummaryOn] = useState(!!s.morning_summary);
+  // An empty time means "off"; switching back on starts from the usual time.
+  const [summary, setSummary] = useState(s.morning_summary || "06:00");
+  const [quietOn, setQuietOn] = useState(!!s.quiet_start);
+  const [quietStart, setQuietStart] = useState(s.quiet_start || "21:00");
+  const [quietEnd, setQuietEnd] = useState(s.quiet_end || "06:00");
+  const [hold, setHold] = useState(!!s.quiet_hold_urgent);
+  const [busy, setBusy] = useState(false);
+  const muted = s.muted_modules?.length ?? 0;
+
+  const save = async () => {
+    setBusy(true);
+    try {
+      await api.updateMe({
+        morning_summary: summaryOn ? summary : "",
+        quiet_start: quietOn ? quietStart : "",
+        quiet_end: quietOn ? quietEnd : "",
+        quiet_hold_urgent: hold,
+      });
+      await refresh();
+      toast("Pengaturan notifikasi disimpan");
+      onClose();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet title="Notifikasi" open onClose={onClose}>
+      <div className="vl-stack">
+        <Switch label="Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" checked={summaryOn} onChange={setSummaryOn} />
+        {summaryOn && <Field label="Jam ringkasan" type="time" value={summary} onChange={(e) => setSummary(e.target.value)} />}
+        <Switch label="Jam tenang: tahan kabar dari keluarga" checked={quietOn} onChange={setQuietOn} />
+        {quietOn && (
+          <>
+            <div className="vl-time-pair">
+              <Field label="Mulai" type="time" value={quietStart} onChange={(e) => setQuietStart(e.target.value)} />
+              <Field label="Selesai" type="time" value={quietEnd} onChange={(e) => setQuietEnd(e.target.value)} />
+            </div>
+            <Switch label="Tahan juga kabar penting (tugas terlewat, angka melewati batas)" checked={hold} onChange={setHold} />
+            <MutedText small>
+              Kabar yang ditahan dikirim sebagai satu notifikasi saat jam tenang selesai. Pengingat jadwal milikmu sendiri
+              (mis. minum obat) tetap bunyi di HP ini.
+            </MutedText>
+          </>
+        )}
+        {muted > 0 && (
+          <MutedText small>{muted} modul dibisukan; nyalakan lagi dari tombol lonceng di halaman modulnya.</MutedText>
+        )}
+        <Button fullWidth busy={busy} onClick={() => void save()}>
+          Simpan
+        </Button>
+      </div>
+    </BottomSheet>
+  );
+}

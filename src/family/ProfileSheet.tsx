@@ -1,0 +1,40 @@
+import type { FormEvent } from "react";
+import { errorText } from "../api/errors";
+import { useSession } from "../app/context";
+import { BottomSheet, Button, Field } from "../ui";
+
+export function ProfileSheet({ onClose }: { onClose(): void }) {
+  const { api, boot, refresh, toast } = useSession();
+
+  const submit = async (ev: FormEvent<HTMLFormElement>) => {
+    ev.preventDefault();
+    const form = new FormData(ev.currentTarget);
+    try {
+      await api.updateMe({ name: String(form.get("name") ?? ""), phone: String(form.get("phone") ?? "") });
+      await refresh();
+      onClose();
+    } catch (err) {
+      toast(errorText(err));
+    }
+  };
+
+  return (
+    <BottomSheet title="Profil" open onClose={onClose}>
+      <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
+        <Field label="Nama" name="name" required maxLength={80} defaultValue={boot.member.name} autoComplete="name" />
+        <Field
+          label="Nomor HP"
+          name="phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          defaultValue={boot.member.phone ?? ""}
+          hint="Muncul di tombol Hubungi keluarga milik lansia."
+        />
+        <Button type="submit" fullWidth>
+          Simpan
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

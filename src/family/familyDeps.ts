@@ -1,0 +1,47 @@
+// What the family screens reach outside the app besides the device plugin:
+// the share sheet, the clipboard and the QR encoder. Behind a context so that
+// tests hand in fakes; the real ones load their libraries on first use.
+import { createContext, useContext } from "react";
+import type PocketBase from "pocketbase";
+import { scheduleSync } from "../device/scheduleSync";
+
+export interface FamilyDeps {
+  share(opts: { title: string; text: string; dialogTitle: string }): Promise<void>;
+  /** Rejects when the clipboard refuses. */
+  copy(text: string): Promise<void>;
+  /** A PNG data address of the QR code of `text`. */
+  qrImage(text: string): Promise<string>;
+  /** The reminder schedule sync of the device. */
+  sync(pb: PocketBase, memberId: string): Promise<void>;
+}
+
+async function copy(text: string) {
+  try {
+    const { Clipboard } = await import("@capacitor/clipboard");
+    await Clipboard.write({ string: text });
+  } catch {
+    // The plugin's web side may be missing; the browser's own clipboard is the last try.
+    if (!globalThis.navigator?.clipboard) throw new Error("clipboard unavailable");
+    await globalThis.navigator.clipboard.writeText(text);
+  }
+}
+
+export const realFamilyDeps: FamilyDeps = {
+  async share(opts) {
+    const { Share } = await import("@capacitor/share");
+    await Share.share(opts);
+  },
+  copy,
+  async qrImage(text) {
+    // A CommonJS package: depending on the bundler its functions sit on `default`.
+    const mod: typeof import("qrcode") & { default?: typeof import("qrcode") } = await import("qrcode");
+    return (mod.default ?? mod).toDataURL(text, { margin: 1, width: 260 });
+  },
+  sync: (pb, memberId) => scheduleSync(pb, memberId),
+};
+
+export const FamilyDepsContext = createContext<FamilyDeps>(realFamilyDeps);
+
+export function useFamilyDeps(): FamilyDeps {
+  return useContext(FamilyDepsContext);
+}

@@ -1,0 +1,89 @@
+// Fixtures and a renderer for the family screens' component tests: a boot
+// record with overrides, an API whose every unexpected call fails the test,
+// and fake device, share, clipboard and QR encoder.
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { vi } from "vitest";
+import type { Api } from "../api/api";
+import type { BootRecord, Household, Member } from "../api/types";
+import { DeviceContext, realClock, SessionContext, type Device, type Session } from "../app/context";
+import { createWebPlugin } from "../device/web";
+import { FamilyDepsContext, type FamilyDeps } from "./familyDeps";
+
+export function member(over: Partial<Member> = {}): Member {
+  return { id: "m1", name: "Ayu", role: "dewasa", households: [], managed: false, phone: "", ...over };
+}
+
+export function household(over: Partial<Household> = {}): Household {
+  return { id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta", ...over };
+}
+
+export function boot(over: Partial<BootRecord> = {}): BootRecord {
+  const me = over.member ?? member({ id: "me", name: "Budi", role: "admin", households: ["h1"] });
+  return {
+    member: me,
+    members: [me],
+    households: [household()],
+    tenant: { id: "t1", name: "Keluarga Wijaya", agent_name: "Asisten", agent_status: "siap" },
+    features: { admin: me.role === "admin", edit: true, chat: true, modules: true },
+    settings: { morning_summary: "", quiet_start: "", quiet_end: "", quiet_hold_urgent: false, muted_modules: [], calendar: false },
+    ...over,
+  };
+}
+
+/** An API of the given operations only; any other call throws, so a wrong route fails loudly. */
+export function fakeApi(ops: Partial<Record<keyof Api, (...args: never[]) => unknown>>): Api {
+  return new Proxy(ops, {
+    get(target, prop: string) {
+      const op = (target as Record<string, unknown>)[prop];
+      if (op) return op;
+      return () => {
+        throw new Error(`unexpected API call ${prop}`);
+      };
+    },
+  }) as unknown as Api;
+}
+
+export function renderFamily(
+  ui: ReactNode,
+  opts: { boot?: BootRecord; api?: Api; device?: Partial<Device>; deps?: Partial<FamilyDeps>; session?: Partial<Session> } = {},
+) {
+  const toast = vi.fn();
+  const refresh = vi.fn(async () => {});
+  const logout = vi.fn(async () => {});
+  const openExternal = vi.fn();
+  const session: Session = {
+    pb: {} as Session["pb"],
+    api: opts.api ?? fakeApi({}),
+    boot: opts.boot ?? boot(),
+    online: true,
+    refresh,
+    logout,
+    toast,
+    navigate: vi.fn(),
+    ...opts.session,
+  };
+  const device: Device = {
+    plugin: createWebPlugin(),
+    isAndroid: false,
+    isNative: false,
+    clock: realClock,
+    openExternal,
+    ...opts.device,
+  };
+  const deps: FamilyDeps = {
+    share: vi.fn(async () => {}),
+    copy: vi.fn(async () => {}),
+    qrImage: vi.fn(async () => "data:image/png;base64,AAAA"),
+    sync: vi.fn(async () => {}),
+    ...opts.deps,
+  };
+  const view = render(
+    <SessionContext.Provider value={session}>
+      <DeviceContext.Provider value={device}>
+        <FamilyDepsContext.Provider value={deps}>{ui}</FamilyDepsContext.Provider>
+      </DeviceContext.Provider>
+    </SessionContext.Provider>,
+  );
+  return { ...view, session, device, deps, toast, refresh, logout, openExternal };
+}
