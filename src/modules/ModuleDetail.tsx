@@ -1,9 +1,266 @@
-// Placeholder until this screen is built.
+// One module of the family: a draft's preview card, or its numbers, schedules,
+// checklists, funds, notes and history, with the sheets that change them.
+import { useCallback, useEffect, useState } from "react";
+import { errorText, toFailure } from "../api/errors";
+import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
+import { useSession } from "../app/context";
+import { useBackHandler } from "../app/backStack";
+import { scheduleSync } from "../device/scheduleSync";
+import { humanizeKey, rupiahText, scopeLabel } from "../format";
+import { readCache, writeCache } from "../storage/store";
+import { Button, EmptyText, Icon, IconButton, LoadingText, PageHeader, Section } from "../ui";
+import { ChecklistSection } from "./ChecklistSection";
+import { DraftPreviewCard } from "./DraftPreviewCard";
+import { HistoryLine } from "./HistoryLine";
+import { MetricChartSheet } from "./MetricChartSheet";
+import { ModuleSettingsSheet } from "./ModuleSettingsSheet";
+import { NumberCard } from "./NumberCard";
+import { breaksLimits } from "./numbers";
+import { UpcomingRow } from "./UpcomingRow";
+import { ValueEntrySheet } from "./ValueEntrySheet";
+import "./modules.css";
 
-export function ModuleDetail(_props: { moduleId: string; onBack(): void }) {
+const SCHEDULED = new Set(["task", "reminder", "event"]);
+
+export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack(): void }) {
+  const { api, pb, boot, toast, navigate } = useSession();
+  const cacheName = `module.${moduleId}`;
+  const [view, setView] = useState<ModuleView | null>(() => readCache<ModuleView>(cacheName)?.value ?? null);
+  const [notFound, setNotFound] = useState(false);
+  const [events, setEvents] = useState<ActivityEvent[]>([]);
+  const [entryItem, setEntryItem] = useState<ModuleItem | null>(null);
+  const [chartItem, setChartItem] = useState<ModuleItem | null>(null);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const f = boot.features;
+
+  useBackHandler(onBack);
+
+  const load = useCallback(() => {
+    api.module(moduleId).then(
+      (v) => {
+        setView(v);
+        writeCache(cacheName, v);
+        if (v.module.status === "aktif") {
+          api.activity(moduleId).then(
+            (page) => setEvents(page.items),
+            () => setEvents([]),
+          );
+        }
+      },
+      (err) => {
+        if (toFailure(err).status === 404) setNotFound(true);
+      },
+    );
+  }, [api, moduleId, cacheName]);
+
+  useEffect(load, [load]);
+
+  async function act(run: () => Promise<unknown>, done: string | (() => string), leave: boolean) {
+    setBusy(true);
+    try {
+      await run();
+      toast(typeof done === "string" ? done : done());
+      if (leave) onBack();
+      else load();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (notFound) {
+    return (
+      <main className="vl-page vl-stack">
+        <PageHeader title="Modul" onBack={onBack} />
+        <EmptyText>Modul tidak ditemukan atau sudah diarsipkan.</EmptyText>
+      </main>
+    );
+  }
+  if (!view) {
+    return (
+      <main className="vl-page vl-stack">
+        <PageHeader title="Modul" onBack={onBack} />
+        <LoadingText />
+      </main>
+    );
+  }
+
+  const mod = view.module;
+  const install = () => void act(() => api.activate(mod.id), "Modul terpasang", false);
+  const discard = () => void act(() => api.removeModule(mod.id), "Draf dibuang", true);
+  const archive = () => void act(() => api.removeModule(mod.id), "Modul diarsipkan", true);
+
+  if (mod.status === "draf" && view.preview) {
+    return (
+      <main className="vl-page vl-stack">
+        <PageHeader title={mod.name} subtitle="Draf" onBack={onBack} />
+        <DraftPreviewCard
+          preview={view.preview}
+          canInstall={!!f.admin || mod.scope === "pribadi"}
+          busy={busy}
+          onInstall={install}
+          onEdit={f.chat ? () => navigate({ tab: "agent", prompt: `Ubah draf "${mod.name}": ` }) : undefined}
+          onDiscard={discard}
+        />
+      </main>
+    );
+  }
+
+  const muted = !!view.muted;
+  const mute = () =>
+    void act(
+      async () => {
+        await api.muteModule(mod.id, !muted);
+        await scheduleSync(pb, boot.member.id).catch(() => {});
+      },
+      muted ? "Notifikasi modul dinyalakan" : "Notifikasi dan alarm modul ini dibisukan untukmu",
+      false,
+    );
+
+  const items = view.items ?? [];
+  const formulas = Object.entries(view.formulas ?? {});
+  const metrics = items.filter((i) => i.type === "metric");
+  const reload = () => load();
+
   return (
-    <main className="vl-page">
-      <h1>Modul</h1>
+    <main className="vl-page vl-stack">
+      <PageHeader
+        title={mod.name}
+        onBack={onBack}
+        subtitle={scopeLabel(mod.scope) + (muted ? " · notifikasi dibisukan" : "")}
+        action={
+          <>
+            <IconButton
+              icon={muted ? "bellOff" : "bell"}
+              label={muted ? "Nyalakan notifikasi modul ini" : "Bisukan notifikasi modul ini"}
+              aria-pressed={muted}
+              onClick={mute}
+            />
+            {f.admin && (
+              <Button type="button" variant="ghost" onClick={() => setSettingsOpen(true)}>
+                Atur
+              </Button>
+            )}
+          </>
+        }
+      />
+
+      {(formulas.length > 0 || metrics.length > 0) && (
+        <div className="vl-number-grid">
+          {formulas.map(([key, value]) => (
+            <NumberCard key={`f-${key}`} label={humanizeKey(key)} value={value} unit={view.formula_units?.[key]} note="dihitung otomatis" />
+          ))}
+          {metrics.map((m) => {
+            const broken = m.latest != null && breaksLimits(m.latest, m.thresholds);
+            return (
+              <NumberCard
+                key={m.id}
+                label={m.title}
+                value={m.latest}
+                unit={m.unit}
+                note={broken ? "melewati batas" : undefined}
+                warn={broken}
+                action={
+                  <>
+                    <Button type="button" variant="secondary" onClick={() => setEntryItem(m)}>
+                      Catat
+                    </Button>
+                    <Button type="button" variant="ghost" aria-label={`Grafik ${m.title}`} onClick={() => setChartItem(m)}>
+                      <Icon name="chart" size={20} />
+                    </Button>
+                  </>
+                }
+              />
+            );
+          })}
+        </div>
+      )}
+
+      {items.map((item) => {
+        if (SCHEDULED.has(item.type)) {
+          const names = (item.assignees ?? []).map((a) => a.name).join(", ");
+          const head = (item.rotate ? "Bergilir: " : "") + names;
+          const next = item.next ?? [];
+          return (
+            <Section key={item.id} title={item.title} action={head ? <span className="vl-muted vl-muted--small">{head}</span> : undefined}>
+              {next.length === 0 ? (
+                <EmptyText>Belum ada jadwal mendatang.</EmptyText>
+              ) : (
+                <ul className="vl-list">
+                  {next.map((o) => (
+                    <UpcomingRow key={o.id} occurrence={o} own={o.assignee?.id === boot.member.id} />
+                  ))}
+                </ul>
+              )}
+            </Section>
+          );
+        }
+        if (item.type === "list") return <ChecklistSection key={item.id} item={item} onChanged={reload} />;
+        if (item.type === "fund") {
+          return (
+            <Section key={item.id} title={item.title}>
+              <NumberCard
+                label="Saldo"
+                value={item.balance}
+                note={rupiahText(item.balance)}
+                action={
+                  f.edit ? (
+                    <Button type="button" variant="secondary" onClick={() => setEntryItem(item)}>
+                      Catat pemasukan/pengeluaran
+                    </Button>
+                  ) : undefined
+                }
+              />
+            </Section>
+          );
+        }
+        if (item.type === "note") {
+          return (
+            <Section key={item.id} title={item.title}>
+              <p className="vl-note">{item.data?.text ?? ""}</p>
+            </Section>
+          );
+        }
+        return null;
+      })}
+
+      <Section title="Riwayat">
+        {events.length === 0 ? (
+          <EmptyText>Belum ada aktivitas.</EmptyText>
+        ) : (
+          <ul className="vl-list">
+            {events.map((ev) => (
+              <HistoryLine key={ev.id} event={ev} />
+            ))}
+          </ul>
+        )}
+      </Section>
+
+      {entryItem && (
+        <ValueEntrySheet
+          key={entryItem.id}
+          item={entryItem}
+          onClose={() => setEntryItem(null)}
+          onSaved={() => {
+            setEntryItem(null);
+            load();
+          }}
+        />
+      )}
+      {chartItem && <MetricChartSheet key={chartItem.id} item={chartItem} onClose={() => setChartItem(null)} />}
+      {settingsOpen && (
+        <ModuleSettingsSheet
+          view={view}
+          onClose={() => setSettingsOpen(false)}
+          onSaved={() => {
+            setSettingsOpen(false);
+            load();
+          }}
+          onArchive={archive}
+        />
+      )}
     </main>
   );
 }

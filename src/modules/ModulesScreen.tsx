@@ -1,9 +1,130 @@
-// Placeholder until this screen is built.
+// The `modules` tab: drafts waiting for an admin, installed modules, the
+// template gallery and the way to the agent.
+import { useCallback, useEffect, useState } from "react";
+import type { ModuleRecord, TemplateRecord } from "../api/types";
+import { useSession } from "../app/context";
+import { scopeLabel } from "../format";
+import { readCache, writeCache } from "../storage/store";
+import { Badge, BottomSheet, Button, EmptyText, Icon, LoadingText, PageHeader, Section } from "../ui";
+import { InstallSheet } from "./InstallSheet";
+import "./modules.css";
 
-export function ModulesScreen(_props: { onOpen(module: string): void }) {
+export function ModuleRow({ module, onOpen }: { module: ModuleRecord; onOpen: (id: string) => void }) {
   return (
-    <main className="vl-page">
-      <h1>Modul</h1>
+    <li>
+      <button type="button" className="vl-list__row vl-module-row" onClick={() => onOpen(module.id)}>
+        <span className="vl-module-row__name">{module.name}</span>
+        <span className="vl-module-row__badges">
+          {module.status === "draf" && <Badge tone="warn">Draf</Badge>}
+          <Badge tone="neutral">{scopeLabel(module.scope)}</Badge>
+          {module.source === "agen" && <Badge tone="accent">dari agen</Badge>}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+export function ModulesScreen({ onOpen }: { onOpen(module: string): void }) {
+  const { api, boot, navigate } = useSession();
+  const [modules, setModules] = useState<ModuleRecord[] | null>(() => readCache<ModuleRecord[]>("modules")?.value ?? null);
+  const [galleryWanted, setGalleryWanted] = useState(false);
+  const [templates, setTemplates] = useState<TemplateRecord[]>([]);
+  const [chosen, setChosen] = useState<TemplateRecord | null>(null);
+
+  const loadModules = useCallback(() => {
+    api.modules().then(
+      (list) => {
+        setModules(list);
+        writeCache("modules", list);
+      },
+      () => {},
+    );
+  }, [api]);
+
+  useEffect(loadModules, [loadModules]);
+
+  function openGallery() {
+    setGalleryWanted(true);
+    if (templates.length === 0) api.templates().then(setTemplates, () => setTemplates([]));
+  }
+
+  const drafts = modules?.filter((m) => m.status === "draf") ?? [];
+  const active = modules?.filter((m) => m.status === "aktif") ?? [];
+
+  return (
+    <main className="vl-page vl-stack">
+      <PageHeader title="Modul" subtitle={boot.tenant?.name} />
+      {boot.features.edit && (
+        <div className="vl-row-group">
+          <Button type="button" onClick={openGallery}>
+            <Icon name="plus" size={20} /> Galeri template
+          </Button>
+          {boot.features.chat && (
+            <Button
+              type="button"
+              variant="secondary"
+              onClick={() => navigate({ tab: "agent", prompt: "Bantu saya membuat modul untuk " })}
+            >
+              Buat dengan agen
+            </Button>
+          )}
+        </div>
+      )}
+      {modules === null ? (
+        <LoadingText />
+      ) : (
+        <>
+          {drafts.length > 0 && (
+            <Section title="Menunggu dipasang">
+              <ul className="vl-list">
+                {drafts.map((m) => (
+                  <ModuleRow key={m.id} module={m} onOpen={onOpen} />
+                ))}
+              </ul>
+            </Section>
+          )}
+          <Section title="Terpasang">
+            {active.length === 0 ? (
+              <EmptyText>Belum ada modul. Pasang dari galeri atau ceritakan kebutuhanmu ke agen.</EmptyText>
+            ) : (
+              <ul className="vl-list">
+                {active.map((m) => (
+                  <ModuleRow key={m.id} module={m} onOpen={onOpen} />
+                ))}
+              </ul>
+            )}
+          </Section>
+        </>
+      )}
+      <BottomSheet title="Galeri template" open={galleryWanted && !chosen} onClose={() => setGalleryWanted(false)}>
+        {templates.length === 0 ? (
+          <LoadingText />
+        ) : (
+          <ul className="vl-list">
+            {templates.map((t) => (
+              <li key={t.id}>
+                <button type="button" className="vl-list__row vl-template-row" onClick={() => setChosen(t)}>
+                  <strong>{t.name}</strong>
+                  <span className="vl-muted">{t.description}</span>
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+      </BottomSheet>
+      {chosen && (
+        <InstallSheet
+          key={chosen.id}
+          template={chosen}
+          onClose={() => setChosen(null)}
+          onInstalled={(id) => {
+            setChosen(null);
+            setGalleryWanted(false);
+            loadModules();
+            onOpen(id);
+          }}
+        />
+      )}
     </main>
   );
 }

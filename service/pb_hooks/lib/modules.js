@@ -1,0 +1,464 @@
+// Modules as the app reads them: finding a module or item the signed-in member
+// may see, the module view with its items by type, the draft preview, the
+// config checks and the install from a template.
+//
+// Visibility: a member sees only their own family's modules, and a personal
+// (`pribadi`) module only when they own it. Archived modules are gone for the
+// app. Anything not visible answers the same 404 as a missing id, so ids of
+// other families cannot be probed.
+
+const NOT_FOUND = "Modul tidak ditemukan atau sudah diarsipkan.";
+const ITEM_NOT_FOUND = "Item tidak ditemukan.";
+const DAY_NAMES = ["", "Sen", "Sel", "Rab", "Kam", "Jum", "Sab", "Min"];
+const ZONE_LABEL = { "Asia/Jakarta": "WIB", "Asia/Makassar": "WITA", "Asia/Jayapura": "WIT" };
+const MAX_ENTRIES = 500;
+
+function plain(value) {
+  if (value === null || value === undefined) return null;
+  try {
+    return JSON.parse(JSON.stringify(value));
+  } catch (_) {
+    return null;
+  }
+}
+
+/**
+ * A JSON field of a record as a plain value. Read through its text: `get()`
+ * gives raw bytes, and the text keeps the key order in which it was written
+ * (config fields and formulas are shown in that order).
+ */
+function readJSON(record, field) {
+  const text = record.getString(field);
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch (_) {
+    return null;
+  }
+}
+
+/** Writes a JSON field as text, so that its key order survives storage. */
+function writeJSON(record, field, value) {
+  record.set(field, JSON.stringify(value === undefined ? null : value));
+}
+
+/**
+ * Answers with the object serialised here: e.json() hands the object to Go,
+ * which loses the key order of nested objects (config and formulas are shown
+ * in their order).
+ */
+function answerInOrder(e, status, obj) {
+  return e.blob(status, "application/json", toBytes(JSON.stringify(obj)));
+}
+
+function plainObject(value) {
+  const v = plain(value);
+  return v && typeof v === "object" && !Array.isArray(v) ? v : {};
+}
+
+function plainList(value) {
+  const v = plain(value);
+  return Array.isArray(v) ? v : [];
+}
+
+function canSee(module, member) {
+  if (!member.getString("tenant") || module.getString("tenant") !== member.getString("tenant")) return false;
+  if (module.getString("status") === "arsip") return false;
+  if (module.getString("scope") === "pribadi" && module.getString("owner") !== member.id) return false;
+  return true;
+}
+
+/** The module when the member may see it, else null. */
+function visibleModule(app, id, member) {
+  if (!id) return null;
+  try {
+    const m = app.findRecordById("modules", id);
+    return canSee(m, member) ? m : null;
+  } catch (_) {
+    return null;
+  }
+}
+
+/** { item, module } when the member may see the item's module, else null. */
+function visibleItem(app, id, member) {
+  if (!id) return null;
+  try {
+    const item = app.findRecordById("module_items", id);
+    const module = visibleModule(app, item.getString("module"), member);
+    return module ? { item: item, module: module } : null;
+  } catch (_) {
+    return null;
+  }
+}
+
+/** Admins change any module; the owner also changes their personal one. */
+function canManage(module, member) {
+  const c = require(`${__hooks}/lib/common.js`);
+  if (c.isAdmin(member)) return true;
+  return module.getString("scope") === "pribadi" && module.getString("owner") === member.id;
+}
+
+function thresholdList(raw) {
+  return plainList(raw)
+    .filter((t) => t && typeof t.value === "number" && isFinite(t.value))
+    .map((t) => ({ kind: String(t.kind || ""), value: t.value }));
+}
+
+function memberNames(app, ids) {
+  const out = [];
+  for (const id of ids) {
+    try {
+      const m = app.findRecordById("members", id);
+      out.push({ id: m.id, name: m.getString("name") });
+    } catch (_) {
+      // a removed member drops out of the list
+    }
+  }
+  return out;
+}
+
+function occurrenceJSON(app, occ, moduleRec) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const ref = (id) => {
+    if (!id) return null;
+    try {
+      const m = app.findRecordById("members", id);
+      return { id: m.id, name: m.getString("name") };
+    } catch (_) {
+      return null;
+    }
+  };
+  const local = occ.getString("local_time");
+  const zone = ZONE_LABEL[occ.getString("timezone")];
+  return {
+    id: occ.id,
+    title: occ.getString("title"),
+    time: local && zone ? local + " " + zone : local,
+    due_at: c.timeText(occ, "due_at"),
+    status: occ.getString("status"),
+    type: occ.getString("type"),
+    module: { id: moduleRec.id, name: moduleRec.getString("name") },
+    assignee: ref(occ.getString("assignee")),
+    completed_by: occ.getString("completed_by"),
+    swap_to: ref(occ.getString("swap_to")),
+  };
+}
+
+function upcomingOccurrences(app, item, moduleRec, limit) {
+  const now = new DateTime().string();
+  let rows = [];
+  try {
+    rows = app.findRecordsByFilter(
+      "occurrences",
+      "item = {:item} && status = 'menunggu' && due_at >= {:now}",
+      "due_at",
+      limit,
+      0,
+      { item: item.id, now: now },
+    );
+  } catch (_) {
+    rows = [];
+  }
+  return rows.map((o) => occurrenceJSON(app, o, moduleRec));
+}
+
+function itemJSON(app, item, moduleRec) {
+  const type = item.getString("type");
+  const data = plainObject(readJSON(item, "data"));
+  const out = { id: item.id, type: type, title: item.getString("title"), key: data.key || "" };
+  if (type === "metric") {
+    out.latest = item.getBool("has_latest") ? item.getFloat("latest") : null;
+    out.unit = item.getString("unit");
+    out.thresholds = thresholdList(readJSON(item, "thresholds"));
+  } else if (type === "task" || type === "reminder" || type === "event") {
+    out.rotate = item.getBool("rotate");
+    out.assignees = memberNames(app, item.getStringSlice("assignees"));
+    out.next = moduleRec.getString("status") === "aktif" ? upcomingOccurrences(app, item, moduleRec, 3) : [];
+  } else if (type === "list") {
+    out.entries = plainList(data.entries)
+      .filter((e) => e && typeof e.id === "string")
+      .map((e) => ({ id: e.id, text: String(e.text || ""), checked: !!e.checked }));
+  } else if (type === "fund") {
+    out.balance = item.getFloat("balance");
+  } else if (type === "note") {
+    out.data = { text: typeof data.text === "string" ? data.text : "" };
+  }
+  return out;
+}
+
+function moduleItems(app, moduleId) {
+  return app.findRecordsByFilter("module_items", "module = {:m}", "position,created", 0, 0, { m: moduleId });
+}
+
+function moduleJSON(m) {
+  return {
+    id: m.id,
+    name: m.getString("name"),
+    status: m.getString("status"),
+    scope: m.getString("scope"),
+    source: m.getString("source"),
+    template: m.getString("template"),
+    household: m.getString("household"),
+    owner: m.getString("owner"),
+  };
+}
+
+/** Schedule in words: "Setiap hari 07.00, 17.00 WIB" or "Sen, Kam 08.00 WITA". */
+function scheduleText(schedule, timezone) {
+  const s = plainObject(schedule);
+  const times = plainList(s.times).filter((t) => typeof t === "string").map((t) => t.replace(":", "."));
+  if (times.length === 0) return "";
+  const days = plainList(s.days).filter((d) => typeof d === "number" && d >= 1 && d <= 7);
+  const when = days.length === 0 || days.length === 7 ? "Setiap hari" : "Setiap " + days.map((d) => DAY_NAMES[d]).join(", ");
+  const zone = ZONE_LABEL[timezone];
+  return when + " " + times.join(", ") + (zone ? " " + zone : "");
+}
+
+function householdOf(app, id) {
+  if (!id) return null;
+  try {
+    return app.findRecordById("households", id);
+  } catch (_) {
+    return null;
+  }
+}
+
+/** The draft preview, worded from the module's items; rules come from the stored preview (agent drafts). */
+function previewJSON(app, moduleRec, items) {
+  const stored = plainObject(readJSON(moduleRec, "preview"));
+  const household = householdOf(app, moduleRec.getString("household"));
+  const out = {
+    name: moduleRec.getString("name"),
+    scope: moduleRec.getString("scope"),
+    household: household ? household.getString("name") : "",
+    items: [],
+    rules: plainList(stored.rules)
+      .filter((r) => r && typeof r.text === "string")
+      .map((r) => ({ text: r.text, notify: plainList(r.notify).filter((n) => typeof n === "string") })),
+  };
+  for (const item of items) {
+    const type = item.getString("type");
+    const data = plainObject(readJSON(item, "data"));
+    const entry = { key: item.id, title: item.getString("title"), next: [], assignees: [], rotate: false, helpers: [] };
+    if (type === "task" || type === "reminder" || type === "event") {
+      const h = householdOf(app, item.getString("household")) || household;
+      const words = scheduleText(readJSON(item, "schedule"), h ? h.getString("timezone") : "");
+      if (words) entry.next.push(words);
+      entry.assignees = memberNames(app, item.getStringSlice("assignees")).map((m) => m.name);
+      entry.rotate = item.getBool("rotate");
+      entry.helpers = memberNames(app, plainList(data.helpers).filter((x) => typeof x === "string")).map((m) => m.name);
+    } else if (type === "metric") {
+      const unit = item.getString("unit");
+      const limits = thresholdList(readJSON(item, "thresholds")).map(
+        (t) => (t.kind === "atas" ? "maks " : "min ") + t.value + (unit ? " " + unit : ""),
+      );
+      entry.next.push("Dicatat" + (unit ? " dalam " + unit : "") + (limits.length ? ", batas " + limits.join(", ") : ""));
+    } else if (type === "list") {
+      entry.next.push("Daftar centang bersama");
+    } else if (type === "fund") {
+      entry.next.push("Catatan pemasukan dan pengeluaran");
+    } else if (type === "note") {
+      entry.next.push("Catatan");
+    }
+    out.items.push(entry);
+  }
+  return out;
+}
+
+/** Numbers a formula may use: config numbers, metrics' latest values, funds' balances, by key. */
+function formulaValues(config, items) {
+  const values = {};
+  for (const k of Object.keys(config)) if (typeof config[k] === "number") values[k] = config[k];
+  for (const item of items) {
+    const key = plainObject(readJSON(item, "data")).key;
+    if (!key) continue;
+    const type = item.getString("type");
+    if (type === "metric" && item.getBool("has_latest")) values[key] = item.getFloat("latest");
+    if (type === "fund") values[key] = item.getFloat("balance");
+  }
+  return values;
+}
+
+function viewJSON(app, moduleRec, member) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const f = require(`${__hooks}/lib/formulas.js`);
+  const items = moduleItems(app, moduleRec.id);
+  const config = plainObject(readJSON(moduleRec, "config"));
+  const computed = f.computeFormulas(plainList(readJSON(moduleRec, "formulas")), formulaValues(config, items));
+  const view = {
+    module: moduleJSON(moduleRec),
+    items: items.map((i) => itemJSON(app, i, moduleRec)),
+    formulas: computed.formulas,
+    formula_units: computed.units,
+    muted: c.mutedModules(member).indexOf(moduleRec.id) >= 0,
+    config: config,
+  };
+  if (moduleRec.getString("status") === "draf") view.preview = previewJSON(app, moduleRec, items);
+  return view;
+}
+
+/**
+ * Checks `given` against `reference` (the template defaults or the current
+ * config): only known keys, each of the reference's kind (a number or null
+ * where the reference is a number or null, a boolean where it is a boolean, a
+ * text where it is a text). Answers { config } or { error }.
+ */
+function checkConfig(reference, given) {
+  const out = Object.assign({}, reference);
+  if (given === undefined || given === null) return { config: out };
+  if (typeof given !== "object" || Array.isArray(given)) return { error: "Pengaturan modul tidak valid." };
+  for (const key of Object.keys(given)) {
+    if (!Object.prototype.hasOwnProperty.call(reference, key)) continue;
+    const ref = reference[key];
+    const v = given[key];
+    const label = key.split("_").join(" ");
+    if (typeof ref === "boolean") {
+      if (typeof v !== "boolean") return { error: "Isian " + label + " harus ya atau tidak." };
+    } else if (typeof ref === "string") {
+      if (typeof v !== "string" || v.length > 500) return { error: "Isian " + label + " tidak valid." };
+    } else if (v !== null && !(typeof v === "number" && isFinite(v))) {
+      return { error: "Isian " + label + " harus angka." };
+    }
+    out[key] = typeof v === "string" ? v.trim() : v;
+  }
+  return { config: out };
+}
+
+function cleanName(raw, fallback) {
+  const name = typeof raw === "string" ? raw.trim() : "";
+  if (!name) return fallback !== undefined ? fallback : "";
+  return name.length > 80 ? null : name;
+}
+
+const PICK = {
+  pemasang: () => false,
+  anggota: (role) => role !== "lansia" && role !== "",
+  dewasa: (role) => role === "admin" || role === "dewasa",
+  lansia: (role) => role === "lansia",
+  semua: (role) => role !== "",
+};
+
+/** Member ids for an `assign` word, limited to the household when given; never empty when the installer fits. */
+function pickMembers(family, word, householdId, installer) {
+  if (!word) return [];
+  if (word === "pemasang") return [installer.id];
+  const test = PICK[word];
+  if (!test) return [];
+  return family
+    .filter((m) => test(m.getString("role")))
+    .filter((m) => !householdId || m.getStringSlice("households").indexOf(householdId) >= 0)
+    .map((m) => m.id);
+}
+
+/**
+ * Creates the module and its items from a template definition inside `txApp`.
+ * Answers the module record.
+ */
+function installDefinition(txApp, def, opts) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const member = opts.member;
+  const tenantId = member.getString("tenant");
+  const scope = def.scope;
+  const family = c.familyMembers(txApp, tenantId);
+  const moduleRec = new Record(txApp.findCollectionByNameOrId("modules"));
+  moduleRec.set("tenant", tenantId);
+  moduleRec.set("name", opts.name);
+  moduleRec.set("status", opts.status);
+  moduleRec.set("scope", scope);
+  moduleRec.set("source", opts.source || "template");
+  moduleRec.set("template", opts.slug || "");
+  moduleRec.set("owner", member.id);
+  moduleRec.set("household", scope === "rumah" ? opts.household : "");
+  writeJSON(moduleRec, "config", opts.config);
+  writeJSON(moduleRec, "formulas", plainList(def.formulas));
+  writeJSON(moduleRec, "preview", {});
+  txApp.save(moduleRec);
+
+  // Turns need a clock: a module of one household uses its zone, others the installer's first household.
+  const itemHousehold = scope === "rumah" ? opts.household : member.getStringSlice("households")[0] || "";
+  const limitTo = scope === "rumah" ? opts.household : "";
+  const itemsColl = txApp.findCollectionByNameOrId("module_items");
+  plainList(def.items).forEach((spec, index) => {
+    const item = new Record(itemsColl);
+    const data = { key: String(spec.key || "item" + index) };
+    item.set("tenant", tenantId);
+    item.set("module", moduleRec.id);
+    item.set("type", spec.type);
+    item.set("title", String(spec.title || "").slice(0, 200));
+    item.set("position", index);
+    item.set("household", itemHousehold);
+    if (spec.type === "task" || spec.type === "reminder" || spec.type === "event") {
+      const personal = scope === "pribadi";
+      writeJSON(item, "schedule", plainObject(spec.schedule));
+      item.set("assignees", personal ? [member.id] : pickMembers(family, spec.assign, limitTo, member));
+      item.set("rotate", !!spec.rotate && !personal);
+      item.set("rotation_index", 0);
+      data.helpers = personal ? [] : pickMembers(family, spec.helpers, limitTo, member);
+    } else if (spec.type === "metric") {
+      item.set("unit", String(spec.unit || "").slice(0, 40));
+      writeJSON(item, "thresholds", thresholdList(spec.thresholds));
+      item.set("has_latest", false);
+    } else if (spec.type === "fund") {
+      item.set("balance", 0);
+    } else if (spec.type === "list") {
+      data.entries = plainList(spec.entries)
+        .filter((t) => typeof t === "string" && t.trim())
+        .map((t) => ({ id: $security.randomString(12), text: t, checked: false }));
+    } else if (spec.type === "note") {
+      data.text = typeof spec.text === "string" ? spec.text : "";
+    }
+    writeJSON(item, "data", data);
+    txApp.save(item);
+  });
+  return moduleRec;
+}
+
+/** Turns the module's schedule into occurrences, when the schedule library is there. */
+function generate(app, moduleRec) {
+  let lib = null;
+  try {
+    lib = require(`${__hooks}/lib/schedule.js`);
+  } catch (_) {
+    return;
+  }
+  if (!lib || typeof lib.generateForModule !== "function") return;
+  try {
+    lib.generateForModule(app, moduleRec);
+  } catch (err) {
+    // The module stays installed; a failed schedule goes to the log instead of undoing it.
+    app.logger().error("generateForModule failed", "module", moduleRec.id, "error", String(err));
+  }
+}
+
+/** Drops the open turns of a module that leaves service; done and missed ones stay as history. */
+function dropOpenOccurrences(app, moduleId) {
+  const open = app.findRecordsByFilter("occurrences", "module = {:m} && status = 'menunggu'", "", 0, 0, { m: moduleId });
+  for (const o of open) app.delete(o);
+}
+
+module.exports = {
+  NOT_FOUND,
+  ITEM_NOT_FOUND,
+  MAX_ENTRIES,
+  plain,
+  readJSON,
+  writeJSON,
+  answerInOrder,
+  plainObject,
+  plainList,
+  visibleModule,
+  visibleItem,
+  canManage,
+  thresholdList,
+  itemJSON,
+  moduleItems,
+  moduleJSON,
+  scheduleText,
+  previewJSON,
+  viewJSON,
+  checkConfig,
+  cleanName,
+  installDefinition,
+  generate,
+  dropOpenOccurrences,
+};

@@ -1,0 +1,369 @@
+/// <reference path="../pb_data/types.d.ts" />
+// Routes for modules and their items: install from the gallery, the module
+// view, install a draft, discard or archive, settings, metric series, recorded
+// values and money, checklists, and muting a module's notifications.
+//
+// Who installs what (POST /api/vl/modules):
+//   - an admin's module is installed at once (`aktif`);
+//   - any member's personal (`pribadi`) module is installed at once, since it
+//     concerns no one else;
+//   - every other module (`rumah`, `keluarga`) of a member who is not an admin
+//     becomes a draft (`draf`) that waits until an admin installs it.
+// Installing a draft (activate) is for admins, and for the owner of a personal draft.
+
+routerAdd(
+  "POST",
+  "/api/vl/modules",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const me = e.auth;
+    if (!c.features(me).edit) return c.fail(e, 403, "Kamu belum boleh memasang modul.");
+    const b = c.body(e);
+    const slug = typeof b.template === "string" ? b.template : "";
+    let template = null;
+    try {
+      template = slug ? $app.findFirstRecordByData("templates", "slug", slug) : null;
+    } catch (_) {
+      template = null;
+    }
+    if (!template) return c.fail(e, 404, "Template tidak ditemukan.");
+    const def = mod.plainObject(mod.readJSON(template, "definition"));
+    const overrides = mod.plainObject(b.overrides);
+
+    const name = mod.cleanName(overrides.name, String(def.name || template.getString("name")));
+    if (name === null) return c.fail(e, 400, "Nama modul paling banyak 80 huruf.");
+    const checked = mod.checkConfig(mod.plainObject(def.config), overrides.config);
+    if (checked.error) return c.fail(e, 400, checked.error);
+
+    const scope = def.scope === "pribadi" || def.scope === "rumah" ? def.scope : "keluarga";
+    let household = "";
+    if (scope === "rumah") {
+      const own = me.getStringSlice("households");
+      household = typeof b.household === "string" && b.household ? b.household : own[0] || "";
+      const h = c.findInFamily($app, "households", household, me.getString("tenant"));
+      if (!h) return c.fail(e, 400, "Pilih rumah untuk modul ini.");
+      if (!c.isAdmin(me) && own.indexOf(household) < 0) return c.fail(e, 403, "Kamu hanya bisa memasang modul untuk rumahmu sendiri.");
+    }
+
+    const status = c.isAdmin(me) || scope === "pribadi" ? "aktif" : "draf";
+    let created = null;
+    $app.runInTransaction((txApp) => {
+      created = mod.installDefinition(txApp, Object.assign({}, def, { scope: scope }), {
+        member: me,
+        name: name,
+        status: status,
+        config: checked.config,
+        household: household,
+        slug: slug,
+      });
+    });
+    if (status === "aktif") mod.generate($app, created);
+    return e.json(200, { module: mod.moduleJSON(created) });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "GET",
+  "/api/vl/modules/{id}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const m = mod.visibleModule($app, e.request.pathValue("id"), e.auth);
+    if (!m) return c.fail(e, 404, mod.NOT_FOUND);
+    return mod.answerInOrder(e, 200, mod.viewJSON($app, m, e.auth));
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/modules/{id}/activate",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const m = mod.visibleModule($app, e.request.pathValue("id"), e.auth);
+    if (!m) return c.fail(e, 404, mod.NOT_FOUND);
+    if (m.getString("status") === "aktif") return e.json(200, { module: mod.moduleJSON(m) });
+    if (!mod.canManage(m, e.auth)) return c.fail(e, 403, "Hanya admin yang bisa memasang modul ini.");
+    m.set("status", "aktif");
+    $app.save(m);
+    mod.generate($app, m);
+    return e.json(200, { module: mod.moduleJSON(m) });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "DELETE",
+  "/api/vl/modules/{id}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const me = e.auth;
+    const m = mod.visibleModule($app, e.request.pathValue("id"), me);
+    if (!m) return c.fail(e, 404, mod.NOT_FOUND);
+    if (m.getString("status") === "draf") {
+      // Whoever drafted it may take it back; admins tidy up any draft.
+      if (!c.isAdmin(me) && m.getString("owner") !== me.id) return c.fail(e, 403, "Hanya admin atau pembuat draf yang bisa membuangnya.");
+      $app.delete(m);
+      return e.json(200, { removed: "draf" });
+    }
+    if (!mod.canManage(m, me)) return c.fail(e, 403, "Hanya admin yang bisa mengarsipkan modul ini.");
+    $app.runInTransaction((txApp) => {
+      const fresh = txApp.findRecordById("modules", m.id);
+      fresh.set("status", "arsip");
+      txApp.save(fresh);
+      mod.dropOpenOccurrences(txApp, m.id);
+    });
+    return e.json(200, { removed: "arsip" });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "PATCH",
+  "/api/vl/modules/{id}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const m = mod.visibleModule($app, e.request.pathValue("id"), e.auth);
+    if (!m) return c.fail(e, 404, mod.NOT_FOUND);
+    if (!mod.canManage(m, e.auth)) return c.fail(e, 403, "Hanya admin yang bisa mengubah modul ini.");
+    const b = c.body(e);
+    const name = mod.cleanName(b.name, m.getString("name"));
+    if (name === null) return c.fail(e, 400, "Nama modul paling banyak 80 huruf.");
+    if (b.name !== undefined && !name) return c.fail(e, 400, "Isi nama modul.");
+    const checked = mod.checkConfig(mod.plainObject(mod.readJSON(m, "config")), b.config);
+    if (checked.error) return c.fail(e, 400, checked.error);
+    m.set("name", name);
+    mod.writeJSON(m, "config", checked.config);
+    $app.save(m);
+    return e.json(200, { module: mod.moduleJSON(m) });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "GET",
+  "/api/vl/items/{id}/series",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const found = mod.visibleItem($app, e.request.pathValue("id"), e.auth);
+    if (!found || found.item.getString("type") !== "metric") return c.fail(e, 404, mod.ITEM_NOT_FOUND);
+    const days = Number(e.requestInfo().query["days"]);
+    if ([30, 90, 365].indexOf(days) < 0) return c.fail(e, 400, "Rentang harus 30, 90 atau 365 hari.");
+    const since = new Date(Date.now() - days * 86400000).toISOString().replace("T", " ");
+    const rows = $app.findRecordsByFilter(
+      "item_values",
+      "item = {:item} && at >= {:since}",
+      "at,created",
+      0,
+      0,
+      { item: found.item.id, since: since },
+    );
+    const names = {};
+    const nameOf = (id) => {
+      if (!id) return "";
+      if (names[id] === undefined) {
+        try {
+          names[id] = $app.findRecordById("members", id).getString("name");
+        } catch (_) {
+          names[id] = "";
+        }
+      }
+      return names[id];
+    };
+    const points = rows.map((r) => ({
+      at: Date.parse(r.getDateTime("at").string().replace(" ", "T")),
+      value: r.getFloat("value"),
+      by: nameOf(r.getString("by")),
+      note: r.getString("note"),
+    }));
+    return e.json(200, { points: points, thresholds: mod.thresholdList(mod.readJSON(found.item, "thresholds")) });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/items/{id}/values",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const me = e.auth;
+    const found = mod.visibleItem($app, e.request.pathValue("id"), me);
+    if (!found) return c.fail(e, 404, mod.ITEM_NOT_FOUND);
+    const type = found.item.getString("type");
+    if (type !== "metric" && type !== "fund") return c.fail(e, 400, "Item ini tidak menerima nilai.");
+    if (found.module.getString("status") !== "aktif") return c.fail(e, 400, "Modul ini belum dipasang.");
+    const f = c.features(me);
+    if (type === "fund" ? !f.edit : !f.modules) return c.fail(e, 403, "Kamu belum boleh mencatat di sini.");
+    const b = c.body(e);
+    if (typeof b.value !== "number" || !isFinite(b.value)) return c.fail(e, 400, "Isi angka.");
+    const note = typeof b.note === "string" ? b.note : "";
+    if (note.length > 300) return c.fail(e, 400, "Catatan paling banyak 300 huruf.");
+    const deviceTime = typeof b.device_time === "string" ? b.device_time.slice(0, 40) : "";
+    const key = e.request.header.get("Idempotency-Key") || "";
+    if (key.length > 200) return c.fail(e, 400, "Kunci permintaan terlalu panjang.");
+
+    const stored = (app) => {
+      if (!key) return null;
+      try {
+        const r = app.findFirstRecordByFilter("idempotency_keys", "member = {:m} && route = 'values' && key = {:k}", { m: me.id, k: key });
+        return mod.plainObject(mod.readJSON(r, "result"));
+      } catch (_) {
+        return null;
+      }
+    };
+
+    const earlier = stored($app);
+    if (earlier) return e.json(200, earlier);
+
+    let result = null;
+    try {
+      $app.runInTransaction((txApp) => {
+        const again = stored(txApp);
+        if (again) {
+          result = again;
+          return;
+        }
+        const item = txApp.findRecordById("module_items", found.item.id);
+        if (type === "fund") {
+          item.set("balance", item.getFloat("balance") + b.value);
+        } else {
+          item.set("latest", b.value);
+          item.set("has_latest", true);
+        }
+        txApp.save(item);
+        const ev = new Record(txApp.findCollectionByNameOrId("events"));
+        ev.set("tenant", me.getString("tenant"));
+        ev.set("module", found.module.id);
+        ev.set("item", item.id);
+        ev.set("action", type === "fund" ? "catat" : "nilai");
+        ev.set("value", b.value);
+        ev.set("note", note);
+        ev.set("actor", me.id);
+        ev.set("for_member", me.id);
+        ev.set("device_time", deviceTime);
+        txApp.save(ev);
+        if (type === "metric") {
+          const v = new Record(txApp.findCollectionByNameOrId("item_values"));
+          v.set("tenant", me.getString("tenant"));
+          v.set("module", found.module.id);
+          v.set("item", item.id);
+          v.set("value", b.value);
+          v.set("note", note);
+          v.set("by", me.id);
+          v.set("at", new DateTime());
+          txApp.save(v);
+        }
+        result = type === "fund" ? { item: { id: item.id, balance: item.getFloat("balance") } } : { item: { id: item.id, latest: b.value } };
+        if (key) {
+          const k = new Record(txApp.findCollectionByNameOrId("idempotency_keys"));
+          k.set("key", key);
+          k.set("member", me.id);
+          k.set("route", "values");
+          mod.writeJSON(k, "result", result);
+          txApp.save(k);
+        }
+      });
+    } catch (err) {
+      // A twin request with the same key won the race: answer what it stored.
+      const twin = stored($app);
+      if (twin) return e.json(200, twin);
+      throw err;
+    }
+    return e.json(200, result);
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/items/{id}/list",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const me = e.auth;
+    const found = mod.visibleItem($app, e.request.pathValue("id"), me);
+    if (!found || found.item.getString("type") !== "list") return c.fail(e, 404, mod.ITEM_NOT_FOUND);
+    if (found.module.getString("status") !== "aktif") return c.fail(e, 400, "Modul ini belum dipasang.");
+    if (!c.features(me).modules) return c.fail(e, 403, "Kamu belum boleh mengubah daftar ini.");
+    const b = c.body(e);
+    const op = b.op;
+    if (op !== "add" && op !== "check" && op !== "uncheck") return c.fail(e, 400, "Perintah daftar tidak dikenal.");
+    if (op === "add") {
+      if (typeof b.text !== "string" || !b.text.trim()) return c.fail(e, 400, "Isi teks item.");
+      if (b.text.length > 120) return c.fail(e, 400, "Teks item paling banyak 120 huruf.");
+    } else if (typeof b.entry !== "string" || !b.entry) {
+      return c.fail(e, 400, "Pilih item daftar.");
+    }
+
+    let problem = null;
+    $app.runInTransaction((txApp) => {
+      const item = txApp.findRecordById("module_items", found.item.id);
+      const data = mod.plainObject(mod.readJSON(item, "data"));
+      const entries = mod.plainList(data.entries);
+      let touched = null;
+      if (op === "add") {
+        if (entries.length >= mod.MAX_ENTRIES) {
+          problem = [400, "Daftar sudah penuh."];
+          return;
+        }
+        touched = { id: $security.randomString(12), text: b.text, checked: false };
+        entries.push(touched);
+      } else {
+        touched = entries.find((x) => x && x.id === b.entry) || null;
+        if (!touched) {
+          problem = [404, "Item daftar tidak ditemukan."];
+          return;
+        }
+        touched.checked = op === "check";
+      }
+      data.entries = entries;
+      mod.writeJSON(item, "data", data);
+      txApp.save(item);
+      if (op === "check") {
+        const ev = new Record(txApp.findCollectionByNameOrId("events"));
+        ev.set("tenant", me.getString("tenant"));
+        ev.set("module", found.module.id);
+        ev.set("item", item.id);
+        ev.set("action", "centang");
+        ev.set("note", String(touched.text).slice(0, 500));
+        ev.set("actor", me.id);
+        ev.set("for_member", me.id);
+        txApp.save(ev);
+      }
+    });
+    if (problem) return c.fail(e, problem[0], problem[1]);
+    const item = $app.findRecordById("module_items", found.item.id);
+    return e.json(200, { item: mod.itemJSON($app, item, found.module) });
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "PUT",
+  "/api/vl/me/modules/{module}/notify",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const mod = require(`${__hooks}/lib/modules.js`);
+    const m = mod.visibleModule($app, e.request.pathValue("module"), e.auth);
+    if (!m) return c.fail(e, 404, mod.NOT_FOUND);
+    const b = c.body(e);
+    if (typeof b.muted !== "boolean") return c.fail(e, 400, "Pilih bisukan atau nyalakan.");
+    let list = [];
+    $app.runInTransaction((txApp) => {
+      const me = txApp.findRecordById("members", e.auth.id);
+      list = c.mutedModules(me).filter((id) => id !== m.id);
+      if (b.muted) list.push(m.id);
+      me.set("muted_modules", list);
+      txApp.unsafeWithoutHooks().save(me);
+    });
+    return e.json(200, { muted: b.muted, muted_modules: list });
+  },
+  $apis.requireAuth("members"),
+);

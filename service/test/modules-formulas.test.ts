@@ -1,0 +1,51 @@
+// The formula grammar runs inside the service's hooks; it is plain JavaScript,
+// so its table runs here without a server.
+import { readFileSync } from "node:fs";
+import { runInNewContext } from "node:vm";
+import { describe, expect, it } from "vitest";
+
+// Hook modules are CommonJS for the service's runtime, while this package is ESM.
+const source = readFileSync(new URL("../pb_hooks/lib/formulas.js", import.meta.url), "utf8");
+const sandbox = { module: { exports: {} } };
+runInNewContext(source, sandbox);
+const { computeFormulas, parse } = sandbox.module.exports as {
+  computeFormulas(list: unknown, values: Record<string, number>): { formulas: Record<string, number | null>; units: Record<string, string> };
+  parse(text: string): unknown;
+};
+
+const one = (expr: string, values: Record<string, number> = {}) => computeFormulas([{ key: "x", expr }], values).formulas.x;
+
+describe("formulas", () => {
+  it.each([
+    ["1 + 2 * 3", {}, 7],
+    ["(1 + 2) * 3", {}, 9],
+    ["-a + 10", { a: 4 }, 6],
+    ["2 - -3", {}, 5],
+    ["jumlah_ikan * berat * persen_pakan / 100 / 1000", { jumlah_ikan: 500, berat: 36.5, persen_pakan: 3 }, 0.5475],
+    ["0.1 + 0.2", {}, 0.3],
+    ["a / b", { a: 1, b: 0 }, null],
+    ["a * 2", {}, null],
+    ["1 +", {}, null],
+    ["constructor", {}, null],
+    ["process.exit(1)", {}, null],
+    ["a; b", { a: 1, b: 2 }, null],
+  ])("%s → %s", (expr, values, expected) => {
+    expect(one(expr, values)).toBe(expected);
+  });
+
+  it("refuses anything outside arithmetic", () => {
+    for (const bad of ["a = 1", "`x`", "a[0]", "f()", "'1'"]) expect(() => parse(bad)).toThrow();
+  });
+
+  it("later formulas use earlier ones; units come along", () => {
+    const out = computeFormulas(
+      [
+        { key: "pakan", expr: "ikan * 0.01", unit: "kg" },
+        { key: "biaya", expr: "pakan * harga", unit: "Rp" },
+      ],
+      { ikan: 200, harga: 15000 },
+    );
+    expect(out.formulas).toEqual({ pakan: 2, biaya: 30000 });
+    expect(out.units).toEqual({ pakan: "kg", biaya: "Rp" });
+  });
+});

@@ -1,0 +1,356 @@
+// Modules against the real service: gallery installs and who gets a draft, the
+// module view, values counted once per key, checklists, series ranges, muting,
+// and that another family can neither read nor write.
+import PocketBase from "pocketbase";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { smallFamily, startService, type Family, type Service } from "./harness";
+
+let service: Service;
+let fam: Family;
+let other: Family;
+const as: Record<string, PocketBase> = {};
+
+interface View {
+  module: { id: string; status: string; scope: string; name: string };
+  items: {
+    id: string;
+    key: string;
+    type: string;
+    title: string;
+    latest?: number | null;
+    balance?: number;
+    thresholds?: { kind: string; value: number }[];
+    assignees?: { id: string; name: string }[];
+    rotate?: boolean;
+    entries?: { id: string; text: string; checked: boolean }[];
+    data?: { text: string };
+  }[];
+  formulas: Record<string, number | null>;
+  formula_units: Record<string, string>;
+  muted: boolean;
+  config: Record<string, unknown>;
+  preview?: { name: string; scope: string; household: string; items: { title: string; assignees: string[]; rotate: boolean; next: string[] }[]; rules: unknown[] };
+}
+
+async function json<T>(res: Response): Promise<T> {
+  return (await res.json()) as T;
+}
+
+async function install(who: PocketBase, template: string, overrides?: unknown, household?: string) {
+  const body: Record<string, unknown> = { template, overrides: overrides ?? {} };
+  if (household) body.household = household;
+  return service.call("/api/vl/modules", { method: "POST", as: who, json: body });
+}
+
+async function installed(who: PocketBase, template: string, household?: string) {
+  const res = await install(who, template, {}, household);
+  expect(res.status).toBe(200);
+  return (await json<{ module: { id: string; status: string } }>(res)).module;
+}
+
+async function view(who: PocketBase, id: string): Promise<View> {
+  const res = await service.call(`/api/vl/modules/${id}`, { as: who });
+  expect(res.status).toBe(200);
+  return json<View>(res);
+}
+
+function record(who: PocketBase, item: string, value: unknown, key?: string) {
+  return service.call(`/api/vl/items/${item}/values`, {
+    method: "POST",
+    as: who,
+    json: { value, note: "" },
+    headers: key ? { "Idempotency-Key": key } : {},
+  });
+}
+
+beforeAll(async () => {
+  service = await startService();
+  fam = await service.createFamily(smallFamily());
+  other = await service.createFamily({
+    name: "Keluarga Lain",
+    households: [{ key: "x", name: "Rumah X", timezone: "Asia/Jayapura" }],
+    members: [{ key: "admin", name: "Xena Admin", role: "admin", households: ["x"] }],
+  });
+  for (const k of ["admin", "adult", "child"]) as[k] = await service.signIn(fam.members[k]);
+  as.stranger = await service.signIn(other.members.admin);
+});
+
+afterAll(async () => {
+  await service?.stop();
+});
+
+describe("template gallery", () => {
+  it("holds the gallery on a fresh service, each definition with name, scope and every config kind", async () => {
+    const list = await as.child.collection("templates").getFullList({ sort: "name" });
+    const slugs = list.map((t) => t.slug);
+    for (const s of ["kolam-ikan", "obat-lansia", "piket-rumah", "kas-keluarga", "daftar-belanja", "kumpul-keluarga", "catatan-keluarga"]) {
+      expect(slugs).toContain(s);
+    }
+    for (const t of list.filter((x) => slugs.includes(x.slug))) {
+      const def = t.definition as { name: string; scope: string; config: Record<string, unknown> };
+      expect(def.name).toBeTruthy();
+      expect(["pribadi", "rumah", "keluarga"]).toContain(def.scope);
+      const kinds = new Set(Object.values(def.config).map((v) => (v === null ? "null" : typeof v)));
+      expect({ slug: t.slug, kinds: [...kinds].sort() }).toEqual({ slug: t.slug, kinds: ["boolean", "null", "number", "string"] });
+    }
+  });
+});
+
+describe("install rule", () => {
+  it.each([
+    ["admin, keluarga", "admin", "kas-keluarga", "aktif"],
+    ["adult, keluarga", "adult", "kas-keluarga", "draf"],
+    ["adult, rumah", "adult", "daftar-belanja", "draf"],
+    ["adult, pribadi", "adult", "minum-air", "aktif"],
+  ])("%s → %s", async (_name, who, slug, status) => {
+    const household = slug === "daftar-belanja" ? fam.households.b.id : undefined;
+    expect((await installed(as[who], slug, household)).status).toBe(status);
+  });
+
+  it("a child may not install; an unknown template is 404", async () => {
+    expect((await install(as.child, "kas-keluarga")).status).toBe(403);
+    const res = await install(as.admin, "tidak-ada");
+    expect(res.status).toBe(404);
+    expect((await json<{ message: string }>(res)).message).toBe("Template tidak ditemukan.");
+  });
+
+  it("a non-admin cannot install for a household they do not live in", async () => {
+    expect((await install(as.adult, "daftar-belanja", {}, fam.households.a.id)).status).toBe(403);
+    expect((await install(as.admin, "daftar-belanja", {}, other.households.x.id)).status).toBe(400);
+  });
+
+  it("takes the typed name and config, refusing a value of the wrong kind", async () => {
+    const bad = await install(as.admin, "kolam-ikan", { name: "Kolam", config: { jumlah_ikan: "banyak" } }, fam.households.a.id);
+    expect(bad.status).toBe(400);
+    const res = await install(
+      as.admin,
+      "kolam-ikan",
+      { name: "  Kolam belakang ", config: { jumlah_ikan: 200, harga_pakan_per_kg: null, pakai_aerator: false, nama_kolam: " Kolam B ", asing: 1 } },
+      fam.households.a.id,
+    );
+    const { module } = await json<{ module: { id: string } }>(res);
+    const v = await view(as.admin, module.id);
+    expect(v.module.name).toBe("Kolam belakang");
+    expect(v.config).toEqual({ nama_kolam: "Kolam B", jumlah_ikan: 200, persen_pakan: 3, pakai_aerator: false, harga_pakan_per_kg: null });
+    // The form shows config fields in the template's order, so storage must keep it.
+    expect(Object.keys(v.config)).toEqual(["nama_kolam", "jumlah_ikan", "persen_pakan", "pakai_aerator", "harga_pakan_per_kg"]);
+    expect(Object.keys(v.formulas)).toEqual(["pakan_harian", "biaya_pakan_harian"]);
+  });
+});
+
+describe("draft preview and activation", () => {
+  it("a non-admin's draft shows a preview, waits for an admin, and the admin installs it", async () => {
+    const draft = await installed(as.adult, "piket-rumah", fam.households.b.id);
+    expect(draft.status).toBe("draf");
+    const v = await view(as.adult, draft.id);
+    expect((v.items[0] as unknown as { next: unknown[] }).next).toEqual([]);
+    expect(v.preview?.name).toBe("Piket rumah");
+    expect(v.preview?.household).toBe("Rumah B");
+    expect(v.preview?.items[0]).toMatchObject({ title: "Cuci piring", rotate: true, next: ["Setiap hari 19.30 WITA"] });
+    // Rumah B holds the adult and the managed elder; elders take no chores.
+    expect(v.preview?.items[0].assignees).toEqual(["Bima Dewasa"]);
+
+    expect((await service.call(`/api/vl/modules/${draft.id}/activate`, { method: "POST", as: as.adult })).status).toBe(403);
+    expect((await service.call(`/api/vl/modules/${draft.id}/activate`, { method: "POST", as: as.admin })).status).toBe(200);
+    const after = await view(as.adult, draft.id);
+    expect(after.module.status).toBe("aktif");
+    expect(after.preview).toBeUndefined();
+    // Installing lays out the turns; the view shows the next ones, soonest first.
+    const next = (after.items[0] as unknown as { next: { due_at: string; module: { id: string }; assignee: { name: string } }[] }).next;
+    expect(next.length).toBeGreaterThan(0);
+    expect(next.map((o) => o.due_at)).toEqual([...next.map((o) => o.due_at)].sort());
+    expect(next[0].module.id).toBe(draft.id);
+    expect(next[0].assignee.name).toBe("Bima Dewasa");
+  });
+
+  it("discarding a draft deletes it; archiving hides an installed module", async () => {
+    const draft = await installed(as.adult, "catatan-keluarga");
+    expect((await service.call(`/api/vl/modules/${draft.id}`, { method: "DELETE", as: as.adult })).status).toBe(200);
+    await expect(service.admin.collection("modules").getOne(draft.id)).rejects.toMatchObject({ status: 404 });
+
+    const mod = await installed(as.admin, "piket-rumah", fam.households.a.id);
+    const open = () => service.admin.collection("occurrences").getFullList({ filter: `module = "${mod.id}" && status = "menunggu"` });
+    expect((await open()).length).toBeGreaterThan(0);
+    expect((await service.call(`/api/vl/modules/${mod.id}`, { method: "DELETE", as: as.adult })).status).toBe(403);
+    expect((await service.call(`/api/vl/modules/${mod.id}`, { method: "DELETE", as: as.admin })).status).toBe(200);
+    // An archived module hands out no more turns.
+    expect(await open()).toEqual([]);
+    const gone = await service.call(`/api/vl/modules/${mod.id}`, { as: as.admin });
+    expect(gone.status).toBe(404);
+    expect((await json<{ message: string }>(gone)).message).toBe("Modul tidak ditemukan atau sudah diarsipkan.");
+    const listed = await as.admin.collection("modules").getFullList({ filter: "status != 'arsip'" });
+    expect(listed.map((m) => m.id)).not.toContain(mod.id);
+  });
+});
+
+describe("module view", () => {
+  it("gives items by type and computes formulas from config and the latest metric", async () => {
+    const mod = await installed(as.admin, "kolam-ikan", fam.households.a.id);
+    let v = await view(as.child, mod.id);
+    const berat = v.items.find((i) => i.key === "berat")!;
+    expect(berat).toMatchObject({ type: "metric", latest: null, thresholds: [{ kind: "bawah", value: 5 }, { kind: "atas", value: 500 }] });
+    const pakan = v.items.find((i) => i.key === "pakan")!;
+    expect(pakan.rotate).toBe(true);
+    expect(pakan.assignees!.map((a) => a.name).sort()).toEqual(["Ayu Admin", "Cici Anak"]);
+    expect(v.formulas).toEqual({ pakan_harian: null, biaya_pakan_harian: null });
+    expect(v.formula_units).toEqual({ pakan_harian: "kg", biaya_pakan_harian: "Rp" });
+
+    expect((await record(as.child, berat.id, 40)).status).toBe(200);
+    v = await view(as.child, mod.id);
+    expect(v.items.find((i) => i.key === "berat")!.latest).toBe(40);
+    // 500 fish × 40 g × 3 % / 1000 = 0.6 kg; price not set yet.
+    expect(v.formulas).toEqual({ pakan_harian: 0.6, biaya_pakan_harian: null });
+  });
+
+  it("settings change name and config for admins only", async () => {
+    const mod = await installed(as.admin, "kumpul-keluarga");
+    const patch = (who: PocketBase, json: unknown) => service.call(`/api/vl/modules/${mod.id}`, { method: "PATCH", as: who, json });
+    expect((await patch(as.adult, { name: "X", config: {} })).status).toBe(403);
+    expect((await patch(as.admin, { name: "Kumpul Lebaran", config: { jumlah_tamu: 30, bawa_makanan: "ya" } })).status).toBe(400);
+    expect((await patch(as.admin, { name: "Kumpul Lebaran", config: { jumlah_tamu: 30, bawa_makanan: false } })).status).toBe(200);
+    const v = await view(as.adult, mod.id);
+    expect(v.module.name).toBe("Kumpul Lebaran");
+    expect(v.config).toMatchObject({ jumlah_tamu: 30, bawa_makanan: false, tempat: "Rumah Eyang" });
+  });
+
+  it("a personal module is seen only by its owner", async () => {
+    const mine = await installed(as.adult, "minum-air");
+    expect((await service.call(`/api/vl/modules/${mine.id}`, { as: as.adult })).status).toBe(200);
+    expect((await service.call(`/api/vl/modules/${mine.id}`, { as: as.admin })).status).toBe(404);
+    const listed = await as.admin.collection("modules").getFullList();
+    expect(listed.map((m) => m.id)).not.toContain(mine.id);
+  });
+});
+
+describe("recording values", () => {
+  it("a value sent twice with one key counts once; a new key counts again", async () => {
+    const mod = await installed(as.admin, "kas-keluarga");
+    const kas = (await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!;
+    const first = await record(as.admin, kas.id, 100000, "kas-1");
+    const again = await record(as.admin, kas.id, 100000, "kas-1");
+    expect(again.status).toBe(200);
+    expect(await json(again)).toEqual(await json(first));
+    expect((await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!.balance).toBe(100000);
+    await record(as.admin, kas.id, -50000, "kas-2");
+    expect((await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!.balance).toBe(50000);
+    const events = await as.admin.collection("events").getFullList({ filter: `item = "${kas.id}"`, expand: "actor,for_member,item" });
+    expect(events.map((e) => [e.action, e.value]).sort()).toEqual([["catat", -50000], ["catat", 100000]]);
+    expect(events[0].expand?.actor?.name).toBe("Ayu Admin");
+    expect(events[0].expand?.item?.title).toBe("Kas keluarga");
+  });
+
+  it("the same key sent at the same moment still counts once", async () => {
+    const mod = await installed(as.admin, "kas-keluarga");
+    const kas = (await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!;
+    const answers = await Promise.all([1, 2, 3, 4].map(() => record(as.admin, kas.id, 1000, "kas-burst")));
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect((await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!.balance).toBe(1000);
+  });
+
+  it("refuses what is not a number, and money from a child", async () => {
+    const mod = await installed(as.admin, "kas-keluarga");
+    const kas = (await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!;
+    expect((await record(as.admin, kas.id, "100")).status).toBe(400);
+    expect((await record(as.child, kas.id, 100)).status).toBe(403);
+  });
+
+  it("series gives only the chosen range, oldest first, with thresholds", async () => {
+    const mod = await installed(as.admin, "kolam-ikan", fam.households.a.id);
+    const berat = (await view(as.admin, mod.id)).items.find((i) => i.key === "berat")!;
+    for (const v of [30, 31, 32]) await record(as.admin, berat.id, v);
+    // Move the first two back in time: 40 and 200 days ago.
+    const rows = await service.admin.collection("item_values").getFullList({ filter: `item = "${berat.id}"`, sort: "at" });
+    const ago = (days: number) => new Date(Date.now() - days * 86400000).toISOString().replace("T", " ");
+    await service.admin.collection("item_values").update(rows[0].id, { at: ago(200) });
+    await service.admin.collection("item_values").update(rows[1].id, { at: ago(40) });
+    const series = async (days: number) => {
+      const res = await service.call(`/api/vl/items/${berat.id}/series?days=${days}`, { as: as.child });
+      expect(res.status).toBe(200);
+      return json<{ points: { at: number; value: number; by: string }[]; thresholds: unknown[] }>(res);
+    };
+    const s30 = await series(30);
+    const s90 = await series(90);
+    const s365 = await series(365);
+    expect(s30.points.map((p) => p.value)).toEqual([32]);
+    expect(s90.points.map((p) => p.value)).toEqual([31, 32]);
+    expect(s365.points.map((p) => p.value)).toEqual([30, 31, 32]);
+    expect(s365.points[0].at).toBeLessThan(s365.points[1].at);
+    expect(s365.points[2].by).toBe("Ayu Admin");
+    expect(s30.thresholds).toEqual([{ kind: "bawah", value: 5 }, { kind: "atas", value: 500 }]);
+    expect((await service.call(`/api/vl/items/${berat.id}/series?days=7`, { as: as.child })).status).toBe(400);
+  });
+});
+
+describe("checklists", () => {
+  it("adds, checks and unchecks entries; a check leaves a centang event", async () => {
+    const mod = await installed(as.admin, "daftar-belanja", fam.households.a.id);
+    const list = (await view(as.child, mod.id)).items.find((i) => i.type === "list")!;
+    expect(list.entries!.map((e) => e.text)).toEqual(["Beras 5 kg", "Telur 1 kg", "Minyak goreng"]);
+    const op = (json: unknown) => service.call(`/api/vl/items/${list.id}/list`, { method: "POST", as: as.child, json });
+    expect((await op({ op: "add", text: "   " })).status).toBe(400);
+    expect((await op({ op: "add", text: " Gula" })).status).toBe(200);
+    const entries = (await view(as.child, mod.id)).items.find((i) => i.type === "list")!.entries!;
+    expect(entries.at(-1)).toMatchObject({ text: " Gula", checked: false });
+    expect((await op({ op: "check", entry: entries[0].id })).status).toBe(200);
+    expect((await op({ op: "check", entry: "nope" })).status).toBe(404);
+    let now = (await view(as.child, mod.id)).items.find((i) => i.type === "list")!.entries!;
+    expect(now[0].checked).toBe(true);
+    await op({ op: "uncheck", entry: entries[0].id });
+    now = (await view(as.child, mod.id)).items.find((i) => i.type === "list")!.entries!;
+    expect(now[0].checked).toBe(false);
+    const events = await as.child.collection("events").getFullList({ filter: `module = "${mod.id}"` });
+    expect(events.map((e) => e.action)).toEqual(["centang"]);
+  });
+});
+
+describe("muting", () => {
+  it("stores the muted module on the member and shows it in the view", async () => {
+    const mod = await installed(as.admin, "kumpul-keluarga");
+    const put = (muted: unknown) => service.call(`/api/vl/me/modules/${mod.id}/notify`, { method: "PUT", as: as.child, json: { muted } });
+    expect((await put(true)).status).toBe(200);
+    expect((await view(as.child, mod.id)).muted).toBe(true);
+    expect((await view(as.admin, mod.id)).muted).toBe(false);
+    const me = await service.admin.collection("members").getOne(fam.members.child.record.id);
+    expect(me.muted_modules).toEqual([mod.id]);
+    await put(false);
+    expect((await view(as.child, mod.id)).muted).toBe(false);
+    expect((await put("ya")).status).toBe(400);
+  });
+
+  it("a muted module's reminders leave the member's upcoming list, and come back when unmuted", async () => {
+    const mod = await installed(as.admin, "piket-rumah", fam.households.a.id);
+    const upcoming = async () => {
+      const res = await service.call("/api/vl/upcoming", { as: as.child });
+      const { items } = await json<{ items: { module: { id: string } }[] }>(res);
+      return items.filter((i) => i.module.id === mod.id).length;
+    };
+    const put = (muted: boolean) => service.call(`/api/vl/me/modules/${mod.id}/notify`, { method: "PUT", as: as.child, json: { muted } });
+    expect(await upcoming()).toBeGreaterThan(0);
+    await put(true);
+    expect(await upcoming()).toBe(0);
+    await put(false);
+    expect(await upcoming()).toBeGreaterThan(0);
+  });
+});
+
+describe("another family", () => {
+  it("gets 404 for the view and cannot record, tick, change, archive or mute", async () => {
+    const mod = await installed(as.admin, "kolam-ikan", fam.households.a.id);
+    const shop = await installed(as.admin, "daftar-belanja", fam.households.a.id);
+    const berat = (await view(as.admin, mod.id)).items.find((i) => i.key === "berat")!;
+    const list = (await view(as.admin, shop.id)).items.find((i) => i.type === "list")!;
+    const x = as.stranger;
+    const res = await service.call(`/api/vl/modules/${mod.id}`, { as: x });
+    expect(res.status).toBe(404);
+    expect((await json<{ message: string }>(res)).message).toBe("Modul tidak ditemukan atau sudah diarsipkan.");
+    expect((await record(x, berat.id, 99)).status).toBe(404);
+    expect((await service.call(`/api/vl/items/${list.id}/list`, { method: "POST", as: x, json: { op: "add", text: "x" } })).status).toBe(404);
+    expect((await service.call(`/api/vl/items/${berat.id}/series?days=30`, { as: x })).status).toBe(404);
+    expect((await service.call(`/api/vl/modules/${mod.id}`, { method: "PATCH", as: x, json: { name: "x" } })).status).toBe(404);
+    expect((await service.call(`/api/vl/modules/${mod.id}`, { method: "DELETE", as: x })).status).toBe(404);
+    expect((await service.call(`/api/vl/modules/${mod.id}/activate`, { method: "POST", as: x })).status).toBe(404);
+    expect((await service.call(`/api/vl/me/modules/${mod.id}/notify`, { method: "PUT", as: x, json: { muted: true } })).status).toBe(404);
+    expect((await view(as.admin, mod.id)).items.find((i) => i.key === "berat")!.latest).toBeNull();
+    expect(await x.collection("modules").getFullList()).toEqual([]);
+  });
+});

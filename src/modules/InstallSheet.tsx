@@ -1,0 +1,68 @@
+// Turns one template into a module. Whether it is installed at once or waits
+// for an admin is the service's decision; the sheet only words its button and
+// toast by the flag `admin` and the answer.
+import { useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import type { TemplateRecord } from "../api/types";
+import { useSession } from "../app/context";
+import { BottomSheet, Button, ErrorText, Field, MutedText, SelectField } from "../ui";
+import { ConfigFields, readForm } from "./ConfigFields";
+import { coerceConfig } from "./numbers";
+
+export interface InstallSheetProps {
+  template: TemplateRecord;
+  onClose: () => void;
+  onInstalled: (moduleId: string) => void;
+}
+
+export function InstallSheet({ template, onClose, onInstalled }: InstallSheetProps) {
+  const { api, boot, toast } = useSession();
+  const admin = !!boot.features.admin;
+  const offered = admin ? boot.households : boot.households.filter((h) => boot.member.households.includes(h.id));
+  const [household, setHousehold] = useState(offered[0]?.id ?? "");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const def = template.definition;
+  const config = def.config ?? {};
+  const forHousehold = def.scope === "rumah";
+
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    const form = e.currentTarget;
+    const name = (form.elements.namedItem("name") as HTMLInputElement).value;
+    const values = coerceConfig(config, readForm(form));
+    setBusy(true);
+    setError("");
+    try {
+      const answer = await api.installTemplate(template.slug, { name, config: values }, forHousehold ? household : undefined);
+      toast(answer.module.status === "aktif" ? "Modul terpasang" : "Draf dibuat, menunggu admin memasang");
+      onInstalled(answer.module.id);
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <BottomSheet title={template.name} open onClose={onClose}>
+      <form className="vl-stack" onSubmit={submit}>
+        <MutedText>{template.description}</MutedText>
+        <Field label="Nama modul" name="name" defaultValue={def.name} required maxLength={80} />
+        {forHousehold && offered.length > 1 && (
+          <SelectField
+            label="Rumah"
+            value={household}
+            onChange={setHousehold}
+            options={offered.map((h) => ({ value: h.id, label: h.name }))}
+          />
+        )}
+        <ConfigFields config={config} hints />
+        {error && <ErrorText>{error}</ErrorText>}
+        <Button type="submit" fullWidth busy={busy}>
+          {admin ? "Pasang" : "Buat draf untuk admin"}
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,272 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
+import { rupiahText } from "../format";
+import { writeCache } from "../storage/store";
+import { ModuleDetail } from "./ModuleDetail";
+import { ADMIN, ADULT, CHILD, failure, fakeApi, renderWithSession, type FakeApi } from "./testSession";
+
+const sync = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock("../device/scheduleSync", () => ({ scheduleSync: sync }));
+
+const metric = (over: Partial<ModuleItem> = {}): ModuleItem => ({
+  id: "berat",
+  type: "metric",
+  title: "Berat ikan",
+  latest: 41,
+  unit: "g",
+  thresholds: [{ kind: "atas", value: 40 }],
+  ...over,
+});
+
+function view(over: Partial<ModuleView> = {}): ModuleView {
+  return {
+    module: { id: "mod1", name: "Kolam ikan", status: "aktif", scope: "rumah" },
+    items: [],
+    formulas: {},
+    formula_units: {},
+    muted: false,
+    config: {},
+    ...over,
+  };
+}
+
+const event = (over: Partial<ActivityEvent>): ActivityEvent => ({
+  id: "e1",
+  action: "nilai",
+  value: 36.5,
+  created: "2026-12-01 03:05:00.000Z",
+  device_time: "",
+  expand: { actor: { name: "Budi" }, for_member: { name: "Budi" }, item: { title: "Berat ikan", unit: "g" } },
+  ...over,
+});
+
+function apiFor(v: ModuleView, events: ActivityEvent[] = []): FakeApi {
+  const api = fakeApi();
+  api.module.mockResolvedValue(v);
+  api.activity.mockResolvedValue({ items: events });
+  return api;
+}
+
+function show(v: ModuleView, opts: { features?: typeof ADMIN; events?: ActivityEvent[]; api?: FakeApi } = {}) {
+  const api = opts.api ?? apiFor(v, opts.events);
+  const onBack = vi.fn();
+  const r = renderWithSession(<ModuleDetail moduleId="mod1" onBack={onBack} />, { api, features: opts.features ?? ADMIN });
+  return { ...r, onBack };
+}
+
+beforeEach(() => sync.mockClear());
+
+describe("ModuleDetail views", () => {
+  it("a 404 replaces a cached view with the not-found view", async () => {
+    writeCache("module.mod1", view());
+    const api = fakeApi();
+    let fail: (e: unknown) => void = () => {};
+    api.module.mockReturnValue(new Promise((_, rej) => (fail = rej)));
+    show(view(), { api });
+    expect(screen.getByRole("heading", { name: "Kolam ikan" })).toBeInTheDocument();
+    fail(failure(404, "Modul tidak ditemukan atau sudah diarsipkan."));
+    expect(await screen.findByText("Modul tidak ditemukan atau sudah diarsipkan.")).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Modul" })).toBeInTheDocument();
+  });
+
+  it("another failure keeps the cached view", async () => {
+    writeCache("module.mod1", view());
+    const api = fakeApi();
+    api.module.mockRejectedValue(failure(0));
+    show(view(), { api });
+    await waitFor(() => expect(api.module).toHaveBeenCalled());
+    expect(screen.getByRole("heading", { name: "Kolam ikan" })).toBeInTheDocument();
+  });
+
+  it("a draft with a preview shows the card; an admin installs it and the view reloads", async () => {
+    const draft = view({
+      module: { id: "mod1", name: "Kas", status: "draf", scope: "keluarga" },
+      preview: { name: "Kas", scope: "keluarga", household: "", items: [], rules: [] },
+    });
+    const api = apiFor(draft);
+    api.activate.mockResolvedValue({});
+    const { session } = show(draft, { api });
+    await userEvent.click(await screen.findByRole("button", { name: "Pasang" }));
+    expect(api.activate).toHaveBeenCalledWith("mod1");
+    expect(session.toast).toHaveBeenCalledWith("Modul terpasang");
+    await waitFor(() => expect(api.module).toHaveBeenCalledTimes(2));
+    expect(api.activity).not.toHaveBeenCalled();
+  });
+
+  it("a member without admin waits for one; edit goes to the agent; discard leaves", async () => {
+    const draft = view({
+      module: { id: "mod1", name: "Kas", status: "draf", scope: "keluarga" },
+      preview: { name: "Kas", scope: "keluarga", items: [], rules: [] },
+    });
+    const api = apiFor(draft);
+    api.removeModule.mockResolvedValue({});
+    const { session, onBack } = show(draft, { api, features: ADULT });
+    expect(await screen.findByText("Menunggu admin menekan Pasang.")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Ubah" }));
+    expect(session.navigate).toHaveBeenCalledWith({ tab: "agent", prompt: 'Ubah draf "Kas": ' });
+    await userEvent.click(screen.getByRole("button", { name: "Buang" }));
+    expect(session.toast).toHaveBeenCalledWith("Draf dibuang");
+    expect(onBack).toHaveBeenCalled();
+  });
+
+  it("a personal draft may be installed by anyone; without chat there is no edit", async () => {
+    const draft = view({
+      module: { id: "mod1", name: "Air", status: "draf", scope: "pribadi" },
+      preview: { name: "Air", scope: "pribadi", items: [], rules: [] },
+    });
+    show(draft, { features: CHILD });
+    expect(await screen.findByRole("button", { name: "Pasang" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Ubah" })).not.toBeInTheDocument();
+  });
+
+  it("a draft without a preview shows the full view and asks for no history", async () => {
+    const api = apiFor(view({ module: { id: "mod1", name: "Kas", status: "draf", scope: "keluarga" } }));
+    show(view(), { api });
+    expect(await screen.findByText("Belum ada aktivitas.")).toBeInTheDocument();
+    expect(api.activity).not.toHaveBeenCalled();
+  });
+});
+
+describe("ModuleDetail full view", () => {
+  it("number cards: formulas first, then metrics with the limit test", async () => {
+    const v = view({
+      formulas: { total_pakan: 0.55 },
+      formula_units: { total_pakan: "kg" },
+      items: [metric(), metric({ id: "suhu", title: "Suhu", latest: 40, unit: "°C" }), metric({ id: "ph", title: "pH", latest: null, unit: "" })],
+    });
+    show(v);
+    await screen.findByText("Total pakan");
+    const cards = [...document.querySelectorAll(".vl-number-card")].map((c) => c.textContent);
+    expect(cards[0]).toBe("Total pakan0,6 kgdihitung otomatis");
+    expect(cards[1]).toContain("41 gmelewati batas");
+    expect(cards[2]).not.toContain("melewati batas");
+    expect(cards[3]).toMatch(/^pH–Catat/);
+    expect(screen.getByRole("button", { name: "Grafik Berat ikan" })).toBeInTheDocument();
+  });
+
+  it("no Atur without admin; the fund button only with edit; metrics and lists still work for a child", async () => {
+    const v = view({
+      items: [
+        metric(),
+        { id: "kas", type: "fund", title: "Kas", balance: 150000 },
+        { id: "l", type: "list", title: "Belanja", entries: [{ id: "e", text: "Telur", checked: false }] },
+      ],
+    });
+    show(v, { features: CHILD });
+    await screen.findByText("Saldo");
+    expect(screen.queryByRole("button", { name: "Atur" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Catat pemasukan/pengeluaran" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Catat" })).toBeInTheDocument();
+    expect(screen.getByRole("checkbox", { name: "Telur" })).toBeEnabled();
+    expect(screen.getByText("Rp150.000")).toBeInTheDocument();
+  });
+
+  it("with edit the fund button opens the entry sheet; admins get Atur", async () => {
+    show(view({ items: [{ id: "kas", type: "fund", title: "Kas", balance: 0 }] }), { features: ADMIN });
+    await userEvent.click(await screen.findByRole("button", { name: "Catat pemasukan/pengeluaran" }));
+    expect(screen.getByRole("dialog", { name: "Kas" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Atur" })).toBeInTheDocument();
+  });
+
+  it("schedule sections: rotation names at the head, empty text without upcoming turns", async () => {
+    const v = view({
+      items: [
+        { id: "t", type: "task", title: "Beri pakan", rotate: true, assignees: [{ id: "m1", name: "Ayu" }, { id: "m2", name: "Budi" }], next: [] },
+        {
+          id: "r",
+          type: "reminder",
+          title: "Obat",
+          rotate: false,
+          assignees: [{ id: "m2", name: "Budi" }],
+          next: [
+            {
+              id: "o1",
+              title: "Obat",
+              time: "07.00 WIB",
+              due_at: "2099-01-01 00:00:00.000Z",
+              status: "menunggu",
+              type: "reminder",
+              module: { id: "mod1", name: "Kolam ikan" },
+              assignee: { id: "m2", name: "Budi" },
+            },
+          ],
+        },
+        { id: "n", type: "note", title: "Catatan", data: { text: "Pakan di gudang." } },
+      ],
+    });
+    show(v);
+    const pakan = (await screen.findByRole("heading", { name: "Beri pakan" })).closest("section")!;
+    expect(within(pakan).getByText("Bergilir: Ayu, Budi")).toBeInTheDocument();
+    expect(within(pakan).getByText("Belum ada jadwal mendatang.")).toBeInTheDocument();
+    const obat = screen.getByRole("heading", { name: "Obat" }).closest("section")!;
+    expect(within(obat).getByText("Budi", { selector: "span" })).toBeInTheDocument();
+    expect(within(obat).getByRole("button", { name: "Tandai selesai" })).toBeDisabled();
+    expect(within(obat).getByRole("button", { name: /^Obat, .*07\.00 WIB · Budi$/ })).toBeInTheDocument();
+    expect(screen.getByText("Pakan di gudang.")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["same actor and for_member", event({}), "Budi mencatat Berat ikan 36,5 g"],
+    ["for another member", event({ action: "selesai", expand: { actor: { name: "Budi" }, for_member: { name: "Eyang" }, item: { title: "Obat" } } }), "Budi menandai selesai Obat untuk Eyang"],
+    ["no actor", event({ action: "catat", value: -50000, expand: { item: { title: "Kas" } } }), `Anggota mencatat dana Kas ${rupiahText(-50000)}`],
+  ])("history line, %s", async (_name, ev, text) => {
+    show(view(), { events: [ev] });
+    const line = (await screen.findByText(ev.expand?.actor?.name ?? "Anggota", { selector: "strong" })).parentElement!;
+    expect(line.textContent?.replace(/\s+/g, " ").trim()).toBe(text);
+  });
+
+  it("a failing history load gives the empty history", async () => {
+    const api = apiFor(view());
+    api.activity.mockRejectedValue(failure(500));
+    show(view(), { api });
+    expect(await screen.findByText("Belum ada aktivitas.")).toBeInTheDocument();
+  });
+
+  it("mute: calls the service, then the schedule sync, and reloads; its sync failure is ignored", async () => {
+    const api = apiFor(view({ muted: false }));
+    api.muteModule.mockResolvedValue({});
+    sync.mockRejectedValueOnce(new Error("no device"));
+    const { session } = show(view(), { api });
+    const bell = await screen.findByRole("button", { name: "Bisukan notifikasi modul ini" });
+    expect(bell).toHaveAttribute("aria-pressed", "false");
+    await userEvent.click(bell);
+    expect(api.muteModule).toHaveBeenCalledWith("mod1", true);
+    expect(sync).toHaveBeenCalledWith(session.pb, "m1");
+    expect(session.toast).toHaveBeenCalledWith("Notifikasi dan alarm modul ini dibisukan untukmu");
+    await waitFor(() => expect(api.module).toHaveBeenCalledTimes(2));
+  });
+
+  it("a muted module says so and offers to turn notifications back on", async () => {
+    const api = apiFor(view({ muted: true }));
+    api.muteModule.mockResolvedValue({});
+    const { session } = show(view(), { api });
+    expect(await screen.findByText("Rumah · notifikasi dibisukan")).toBeInTheDocument();
+    const bell = screen.getByRole("button", { name: "Nyalakan notifikasi modul ini" });
+    expect(bell).toHaveAttribute("aria-pressed", "true");
+    await userEvent.click(bell);
+    expect(api.muteModule).toHaveBeenCalledWith("mod1", false);
+    expect(session.toast).toHaveBeenCalledWith("Notifikasi modul dinyalakan");
+  });
+
+  it("a failed action shows the error as a toast and stays", async () => {
+    const api = apiFor(view());
+    api.muteModule.mockRejectedValue(failure(0));
+    const { session, onBack } = show(view(), { api });
+    await userEvent.click(await screen.findByRole("button", { name: "Bisukan notifikasi modul ini" }));
+    expect(session.toast).toHaveBeenCalledWith("Tidak tersambung ke server. Periksa internet.");
+    expect(sync).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it("archive from the settings sheet leaves with Modul diarsipkan", async () => {
+    const api = apiFor(view({ config: { aktif: true } }));
+    api.removeModule.mockResolvedValue({});
+    const { session, onBack } = show(view(), { api });
+    await userEvent.click(await screen.findByRole("button", { name: "Atur" }));
+    await userEvent.click(screen.getByRole("button", { name: "Arsipkan modul" }));
+    expect(api.removeModule).toHaveBeenCalledWith("mod1");
+    expect(session.toast).toHaveBeenCalledWith("Modul diarsipkan");
+    expect(onBack).toHaveBeenCalled();
+  });
+});

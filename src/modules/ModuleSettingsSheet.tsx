@@ -1,0 +1,55 @@
+// Renames a module, changes its config values, or archives it.
+import { useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import type { ModuleView } from "../api/types";
+import { useSession } from "../app/context";
+import { BottomSheet, Button, ErrorText, Field } from "../ui";
+import { ConfigFields, readForm } from "./ConfigFields";
+import { coerceConfig } from "./numbers";
+
+export interface ModuleSettingsSheetProps {
+  view: ModuleView;
+  onClose: () => void;
+  onSaved: () => void;
+  onArchive: () => void;
+}
+
+export function ModuleSettingsSheet({ view, onClose, onSaved, onArchive }: ModuleSettingsSheetProps) {
+  const { api, toast } = useSession();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const config = view.config ?? {};
+
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    const form = e.currentTarget;
+    const name = (form.elements.namedItem("name") as HTMLInputElement).value;
+    const values = coerceConfig(config, readForm(form));
+    setBusy(true);
+    try {
+      await api.updateModule(view.module.id, { name, config: values });
+      toast("Pengaturan modul disimpan");
+      onSaved();
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <BottomSheet title="Atur modul" open onClose={onClose}>
+      <form className="vl-stack" onSubmit={submit}>
+        <Field label="Nama modul" name="name" defaultValue={view.module.name} required maxLength={80} />
+        <ConfigFields config={config} />
+        {error && <ErrorText>{error}</ErrorText>}
+        <Button type="submit" fullWidth busy={busy}>
+          Simpan
+        </Button>
+        <Button type="button" variant="danger" fullWidth onClick={onArchive}>
+          Arsipkan modul
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

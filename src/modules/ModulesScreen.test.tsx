@@ -1,0 +1,143 @@
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ModuleRecord, TemplateRecord } from "../api/types";
+import { writeCache } from "../storage/store";
+import { ModulesScreen } from "./ModulesScreen";
+import { ADULT, CHILD, failure, fakeApi, renderWithSession } from "./testSession";
+
+const mod = (over: Partial<ModuleRecord>): ModuleRecord => ({ id: "m", name: "Modul", status: "aktif", scope: "keluarga", ...over });
+
+const kolam: TemplateRecord = {
+  id: "t1",
+  slug: "kolam-ikan",
+  name: "Kolam ikan",
+  description: "Pakan dan berat ikan.",
+  definition: {
+    name: "Kolam ikan",
+    scope: "rumah",
+    config: { nama_kolam: " Kolam depan ", jumlah_ikan: 500, pakai_aerator: true, harga_pakan: null },
+  },
+};
+
+function apiWith(modules: ModuleRecord[], templates: TemplateRecord[] = [kolam]) {
+  const api = fakeApi();
+  api.modules.mockResolvedValue(modules);
+  api.templates.mockResolvedValue(templates);
+  return api;
+}
+
+describe("ModulesScreen", () => {
+  it("shows an agent draft with its badges in order, and installed modules by list order", async () => {
+    const api = apiWith([
+      mod({ id: "a", name: "Air minum", status: "aktif", scope: "pribadi" }),
+      mod({ id: "d", name: "Kebun", status: "draf", scope: "keluarga", source: "agen" }),
+      mod({ id: "x", name: "Lama", status: "arsip" }),
+    ]);
+    renderWithSession(<ModulesScreen onOpen={() => {}} />, { api });
+    const draftRow = await screen.findByRole("button", { name: /Kebun/ });
+    const badges = [...draftRow.querySelectorAll(".vl-badge")].map((b) => b.textContent);
+    expect(badges).toEqual(["Draf", "Keluarga besar", "dari agen"]);
+    const activeRow = screen.getByRole("button", { name: /Air minum/ });
+    expect([...activeRow.querySelectorAll(".vl-badge")].map((b) => b.textContent)).toEqual(["Pribadi"]);
+    expect(screen.queryByText("Lama")).not.toBeInTheDocument();
+    const sections = [...document.querySelectorAll("section")].map((s) => s.querySelector("h2")?.textContent);
+    expect(sections).toEqual(["Menunggu dipasang", "Terpasang"]);
+  });
+
+  it("leaves out the drafts section without drafts and says so when nothing is installed", async () => {
+    renderWithSession(<ModulesScreen onOpen={() => {}} />, { api: apiWith([]) });
+    expect(await screen.findByText("Belum ada modul. Pasang dari galeri atau ceritakan kebutuhanmu ke agen.")).toBeInTheDocument();
+    expect(screen.queryByText("Menunggu dipasang")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["child", CHILD, false, false],
+    ["edit without chat", { ...ADULT, chat: false }, true, false],
+    ["adult", ADULT, true, true],
+  ])("buttons for %s", async (_name, features, gallery, agent) => {
+    renderWithSession(<ModulesScreen onOpen={() => {}} />, { api: apiWith([]), features });
+    await screen.findByText("Terpasang");
+    expect(!!screen.queryByRole("button", { name: "Galeri template" })).toBe(gallery);
+    expect(!!screen.queryByRole("button", { name: "Buat dengan agen" })).toBe(agent);
+  });
+
+  it("shows the cached list at once and replaces it with the answer", async () => {
+    writeCache("modules", [mod({ id: "c", name: "Dari cache" })]);
+    const api = fakeApi();
+    let answer: (list: ModuleRecord[]) => void = () => {};
+    api.modules.mockReturnValue(new Promise((r) => (answer = r)));
+    renderWithSession(<ModulesScreen onOpen={() => {}} />, { api });
+    expect(screen.getByText("Dari cache")).toBeInTheDocument();
+    answer([mod({ id: "n", name: "Baru" })]);
+    expect(await screen.findByText("Baru")).toBeInTheDocument();
+    expect(screen.queryByText("Dari cache")).not.toBeInTheDocument();
+  });
+
+  it("hands the agent its starting prompt", async () => {
+    const { session } = renderWithSession(<ModulesScreen onOpen={() => {}} />, { api: apiWith([]), features: ADULT });
+    await userEvent.click(screen.getByRole("button", { name: "Buat dengan agen" }));
+    expect(session.navigate).toHaveBeenCalledWith({ tab: "agent", prompt: "Bantu saya membuat modul untuk " });
+  });
+
+  it("installs from the gallery with coerced config, then reloads the list and opens the module", async () => {
+    const api = apiWith([]);
+    api.installTemplate.mockResolvedValue({ module: { id: "new", status: "aktif" } });
+    const onOpen = vi.fn();
+    const { session } = renderWithSession(<ModulesScreen onOpen={onOpen} />, {
+      api,
+      boot: { households: [{ id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" }, { id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" }] },
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
+    const sheet = screen.getByRole("dialog", { name: "Kolam ikan" });
+    expect(within(sheet).getByLabelText("Nama modul")).toHaveValue("Kolam ikan");
+    expect(within(sheet).getByLabelText("nama kolam")).toHaveValue(" Kolam depan ");
+    expect(within(sheet).getByLabelText("pakai aerator")).toBeChecked();
+    expect(within(sheet).getByLabelText("harga pakan")).toHaveAccessibleDescription("Boleh dikosongkan dulu");
+    expect(within(sheet).getByLabelText("jumlah ikan")).toHaveAttribute("inputmode", "decimal");
+    await userEvent.selectOptions(within(sheet).getByLabelText("Rumah"), "h2");
+    await userEvent.clear(within(sheet).getByLabelText("jumlah ikan"));
+    await userEvent.type(within(sheet).getByLabelText("jumlah ikan"), "2,5");
+    await userEvent.click(within(sheet).getByLabelText("pakai aerator"));
+    await userEvent.click(within(sheet).getByRole("button", { name: "Pasang" }));
+    expect(api.installTemplate).toHaveBeenCalledWith(
+      "kolam-ikan",
+      { name: "Kolam ikan", config: { nama_kolam: "Kolam depan", jumlah_ikan: 2.5, pakai_aerator: false, harga_pakan: null } },
+      "h2",
+    );
+    expect(session.toast).toHaveBeenCalledWith("Modul terpasang");
+    expect(onOpen).toHaveBeenCalledWith("new");
+    expect(api.modules).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("a member's install becomes a draft; a failure stays in the sheet", async () => {
+    const api = apiWith([], [{ ...kolam, definition: { ...kolam.definition, scope: "keluarga" } }]);
+    api.installTemplate.mockRejectedValueOnce(failure(400, "Isian jumlah ikan harus angka."));
+    api.installTemplate.mockResolvedValueOnce({ module: { id: "d1", status: "draf" } });
+    const { session } = renderWithSession(<ModulesScreen onOpen={() => {}} />, { api, features: ADULT });
+    await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
+    const submit = screen.getByRole("button", { name: "Buat draf untuk admin" });
+    await userEvent.click(submit);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Isian jumlah ikan harus angka.");
+    // scope keluarga sends no household
+    expect(api.installTemplate.mock.calls[0]).toHaveLength(3);
+    expect(api.installTemplate.mock.calls[0][2]).toBeUndefined();
+    await userEvent.click(submit);
+    await waitFor(() => expect(session.toast).toHaveBeenCalledWith("Draf dibuat, menunggu admin memasang"));
+  });
+
+  it("closing the install sheet returns to the gallery, which loads templates only once", async () => {
+    const api = apiWith([]);
+    renderWithSession(<ModulesScreen onOpen={() => {}} />, { api });
+    await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
+    await userEvent.click(within(screen.getByRole("dialog", { name: "Kolam ikan" })).getByRole("button", { name: "Tutup" }));
+    expect(screen.getByRole("dialog", { name: "Galeri template" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Tutup" }));
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
+    expect(api.templates).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,72 @@
+// Records a measured value of a metric, or money in or out of a fund.
+import { useEffect, useId, useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import type { ModuleItem } from "../api/types";
+import { useSession } from "../app/context";
+import { BottomSheet, Button, Chips, ErrorText, Field } from "../ui";
+import { entryAmount, readEntryNumber, type EntryMode } from "./numbers";
+
+export interface ValueEntrySheetProps {
+  item: ModuleItem;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
+const KINDS = [
+  { value: "in", label: "Pemasukan" },
+  { value: "out", label: "Pengeluaran" },
+] as const;
+
+export function ValueEntrySheet({ item, onClose, onSaved }: ValueEntrySheetProps) {
+  const { api, toast } = useSession();
+  const mode: EntryMode = item.type === "fund" ? "fund" : "metric";
+  const [kind, setKind] = useState<"in" | "out">("in");
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState("");
+  const valueId = useId();
+
+  // The sheet focuses its own panel when it opens; move on to the field after that.
+  useEffect(() => {
+    queueMicrotask(() => document.getElementById(valueId)?.focus());
+  }, [valueId]);
+
+  async function submit(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    const form = e.currentTarget;
+    const typed = (form.elements.namedItem("value") as HTMLInputElement).value;
+    const note = (form.elements.namedItem("note") as HTMLInputElement).value;
+    const n = readEntryNumber(typed, mode);
+    if (n === null) {
+      setError("Isi angka.");
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.recordValue(item.id, entryAmount(n, mode, kind), note);
+      toast("Tercatat");
+      onSaved();
+    } catch (err) {
+      setError(errorText(err));
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  const title = mode === "fund" ? item.title : `Catat ${item.title.toLowerCase()}`;
+  const label = mode === "fund" ? "Jumlah (Rp)" : item.unit ? `Nilai (${item.unit})` : "Nilai";
+  return (
+    <BottomSheet title={title} open onClose={onClose}>
+      <form className="vl-stack" onSubmit={submit} noValidate>
+        {mode === "fund" && (
+          <Chips label="Jenis" value={[kind]} options={KINDS} onChange={(v) => setKind(v[0] === "out" ? "out" : "in")} />
+        )}
+        <Field id={valueId} label={label} name="value" required inputMode="decimal" autoComplete="off" />
+        <Field label="Catatan (opsional)" name="note" maxLength={300} />
+        {error && <ErrorText>{error}</ErrorText>}
+        <Button type="submit" fullWidth busy={busy}>
+          Simpan
+        </Button>
+      </form>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ActivityEvent } from "../api/types";
+import { hourMinute, numberText, parseServerTime, rupiahText } from "../format";
+
+const VERBS: Record<string, string> = {
+  selesai: "menandai selesai",
+  tunda: "menunda",
+  nilai: "mencatat",
+  catat: "mencatat dana",
+  centang: "mencentang",
+  tukar: "menerima tukar",
+};
+
+/** The history line after the actor's name (which is shown in bold): " {verb} {item}…". */
+export function historyRest(event: ActivityEvent): string {
+  const actor = event.expand?.actor?.name;
+  const item = event.expand?.item;
+  let text = ` ${VERBS[event.action] ?? ""} ${item?.title ?? ""}`;
+  if (event.action === "nilai") text += ` ${numberText(event.value)} ${item?.unit ?? ""}`;
+  if (event.action === "catat") text += ` ${rupiahText(event.value)}`;
+  const target = event.expand?.for_member?.name;
+  if (event.expand?.for_member && target !== actor) text += ` untuk ${target}`;
+  return text;
+}
+
+export function historyActor(event: ActivityEvent): string {
+  return event.expand?.actor?.name ?? "Anggota";
+}
+
+/** The time of day the device reported, else when the service stored it; "–" when neither reads. */
+export function historyTime(event: ActivityEvent, timeZone?: string): string {
+  const at = event.device_time ? parseServerTime(event.device_time) : parseServerTime(event.created);
+  return hourMinute(at, timeZone);
+}
