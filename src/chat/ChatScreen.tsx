@@ -1,9 +1,271 @@
-// Placeholder until this screen is built.
+// The agent chat: the member's recent conversation, a send that shows the
+// answer as it streams in, and a draft card for every module the agent
+// drafted meanwhile, from which it is installed, edited or discarded.
+import { useEffect, useRef, useState, type FormEvent } from "react";
+import { errorText } from "../api/errors";
+import type { ModuleView, Tenant } from "../api/types";
+import { useDevice, useSession } from "../app/context";
+import { DraftPreviewCard } from "../modules/DraftPreviewCard";
+import { serverSettings } from "../storage/settings";
+import { Button, Icon, MutedText, PageHeader, WarningBanner } from "../ui";
+import { CHAT_FALLBACK, DRAFT_WINDOW_MS, sendChat, serverTimeText, type AnswerSink } from "./sendChat";
+import "./chat.css";
 
-export function ChatScreen(_props: { prompt: string | null; onPromptUsed(): void }) {
+export const EXAMPLE_PROMPTS = [
+  "Kami punya kolam nila 50 ekor, berat rata-rata 36 g",
+  "Nenek minum obat darah tinggi jam 7 pagi dan 7 malam, kabari aku kalau terlewat",
+  "Minggu ini ada acara keluarga apa?",
+];
+
+export const MAX_MESSAGE = 4000;
+
+export interface ChatMessageView {
+  id: string;
+  role: "user" | "assistant";
+  content: string;
+  error?: boolean;
+  drafts?: ModuleView[];
+}
+
+/** Why the member cannot chat right now, or null; the deletion notice wins. */
+export function chatNotice(tenant: Tenant | null): string | null {
+  if (!tenant) return null;
+  if (tenant.deletion_due_at) return "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan.";
+  if (tenant.agent_status === "menunggu") {
+    return `${tenant.agent_name} sedang disiapkan. Biasanya beberapa menit; tarik ulang halaman ini nanti.`;
+  }
+  if (tenant.agent_status === "gagal") return `${tenant.agent_name} belum berhasil disiapkan.`;
+  return null;
+}
+
+export function editPrompt(name: string): string {
+  return `Ubah draf "${name}": `;
+}
+
+export interface ChatScreenProps {
+  prompt: string | null;
+  onPromptUsed(): void;
+  /** The HTTP client of the stream; tests give a fake. */
+  fetcher?: typeof fetch;
+  /** The chat address; the server settings' by default. */
+  chatUrl?: string;
+}
+
+export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScreenProps) {
+  const { boot, api, pb, refresh, toast } = useSession();
+  const { clock } = useDevice();
+  const [messages, setMessages] = useState<ChatMessageView[]>([]);
+  const [input, setInput] = useState("");
+  const [sending, setSending] = useState(false);
+  const [installed, setInstalled] = useState<ReadonlySet<string>>(new Set());
+  const sendingRef = useRef(false);
+  const endRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+
+  const tenant = boot.tenant;
+  const notice = chatNotice(tenant);
+  const isAdmin = !!boot.features.admin;
+  const memberId = boot.member.id;
+
+  // A new session context brings a new API client, and so a fresh history.
+  useEffect(() => {
+    let live = true;
+    api
+      .chatHistory(memberId)
+      .then((page) => {
+        // A send under way owns the log; its answer would otherwise vanish.
+        if (!live || sendingRef.current) return;
+        setMessages(page.items.map((m) => ({ id: m.id, role: m.role, content: m.content })).reverse());
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [api, memberId]);
+
+  useEffect(() => {
+    if (prompt === null || prompt === undefined) return;
+    setInput(prompt);
+    onPromptUsed();
+  }, [prompt, onPromptUsed]);
+
+  useEffect(() => {
+    endRef.current?.scrollIntoView?.({ block: "end" });
+  }, [messages]);
+
+  function updateLast(change: (m: ChatMessageView) => ChatMessageView) {
+    setMessages((list) => (list.length === 0 ? list : [...list.slice(0, -1), change(list[list.length - 1])]));
+  }
+
+  async function send(text: string) {
+    if (text.trim() === "" || sendingRef.current || notice) return;
+    const since = serverTimeText(clock.now() - DRAFT_WINDOW_MS);
+    const at = clock.now();
+    setInput("");
+    sendingRef.current = true;
+    setSending(true);
+    setMessages((list) => [
+      ...list,
+      { id: `u${at}`, role: "user", content: text },
+      { id: `a${at}`, role: "assistant", content: "" },
+    ]);
+    const sink: AnswerSink = {
+      append: (piece) => updateLast((m) => ({ ...m, content: m.content + piece })),
+      streamError: (message) =>
+        updateLast((m) => ({
+          ...m,
+          error: true,
+          content: m.content === "" ? message || CHAT_FALLBACK : m.content,
+        })),
+      fail: (failText) => updateLast((m) => ({ ...m, error: true, content: failText })),
+      drafts: (views) => updateLast((m) => ({ ...m, drafts: views })),
+    };
+    try {
+      await sendChat(
+        {
+          fetch: fetcher ?? ((input, init) => globalThis.fetch(input, init)),
+          chatUrl: chatUrl ?? serverSettings.chatUrl,
+          token: pb.authStore.token,
+          recentDrafts: (s) => api.recentDrafts(s),
+          module: (id) => api.module(id),
+        },
+        text,
+        since,
+        sink,
+      );
+    } finally {
+      sendingRef.current = false;
+      setSending(false);
+    }
+  }
+
+  async function install(id: string) {
+    try {
+      await api.activate(id);
+      setInstalled((set) => new Set(set).add(id));
+      toast("Modul terpasang");
+    } catch (err) {
+      toast(errorText(err));
+    }
+  }
+
+  async function discard(id: string) {
+    try {
+      await api.removeModule(id);
+      toast("Draf dibuang");
+    } catch (err) {
+      toast(errorText(err));
+    }
+  }
+
+  function edit(name: string) {
+    setInput(editPrompt(name));
+    inputRef.current?.focus();
+  }
+
+  async function reprovision() {
+    try {
+      await api.reprovisionAgent();
+      await refresh();
+      toast("Agen disiapkan ulang");
+    } catch (err) {
+      toast(errorText(err));
+    }
+  }
+
+  function onSubmit(e: FormEvent) {
+    e.preventDefault();
+    void send(input);
+  }
+
+  const canSend = !sending && input.trim() !== "" && !notice;
+
   return (
-    <main className="vl-page">
-      <h1>Agen</h1>
+    <main className="vl-page vl-chat">
+      <PageHeader
+        title={tenant?.agent_name || "Agen keluarga"}
+        subtitle="Ceritakan kebutuhan rumah; agen menyiapkan modulnya."
+      />
+      {notice && (
+        <div role="status">
+          <WarningBanner className="vl-stack">
+            <p>{notice}</p>
+            {tenant?.agent_status === "gagal" && !tenant.deletion_due_at && isAdmin && (
+              <Button type="button" variant="secondary" onClick={() => void reprovision()}>
+                Siapkan ulang agen
+              </Button>
+            )}
+            {tenant?.agent_status === "menunggu" && (
+              <Button type="button" variant="ghost" onClick={() => void refresh()}>
+                Periksa lagi
+              </Button>
+            )}
+          </WarningBanner>
+        </div>
+      )}
+      <section className="vl-chat__log" aria-live="polite" aria-label="Percakapan">
+        {messages.length === 0 && !notice && (
+          <div className="vl-stack vl-chat__examples">
+            <MutedText>Contoh:</MutedText>
+            {EXAMPLE_PROMPTS.map((p) => (
+              <Button
+                key={p}
+                type="button"
+                variant="secondary"
+                className="vl-chat__example"
+                onClick={() => void send(p)}
+              >
+                {p}
+              </Button>
+            ))}
+          </div>
+        )}
+        {messages.map((m) => (
+          <div key={m.id} className="vl-chat__turn">
+            <p
+              className={[
+                "vl-chat__bubble",
+                m.role === "user" ? "vl-chat__bubble--user" : "vl-chat__bubble--agent",
+                m.error ? "vl-chat__bubble--error" : "",
+              ]
+                .filter(Boolean)
+                .join(" ")}
+            >
+              {m.content || (sending && m.role === "assistant" ? "…" : "")}
+            </p>
+            {(m.drafts ?? []).map((v) => {
+              const done = installed.has(v.module.id);
+              return v.preview ? (
+                <DraftPreviewCard
+                  key={v.module.id}
+                  preview={v.preview}
+                  installed={done}
+                  canInstall={!done && (isAdmin || v.module.scope === "pribadi")}
+                  onInstall={() => void install(v.module.id)}
+                  onEdit={done ? undefined : () => edit(v.module.name)}
+                  onDiscard={done ? undefined : () => void discard(v.module.id)}
+                />
+              ) : null;
+            })}
+          </div>
+        ))}
+        <div ref={endRef} />
+      </section>
+      <form className="vl-chat__form" onSubmit={onSubmit}>
+        <textarea
+          ref={inputRef}
+          className="vl-input vl-chat__input"
+          rows={1}
+          placeholder="Tulis pesan…"
+          maxLength={MAX_MESSAGE}
+          aria-label="Pesan"
+          value={input}
+          onChange={(e) => setInput(e.target.value)}
+        />
+        <Button type="submit" aria-label="Kirim" disabled={!canSend} className="vl-chat__send">
+          <Icon name="send" size={20} />
+        </Button>
+      </form>
     </main>
   );
 }

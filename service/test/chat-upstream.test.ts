@@ -1,0 +1,105 @@
+// The chat pointed at an OpenAI-compatible upstream instead of the built-in
+// agent: what the service sends it, and how its answer and its failure reach
+// the member.
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import type PocketBase from "pocketbase";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { smallFamily, startService, type Service } from "./harness";
+
+let service: Service;
+let upstream: Server;
+let member: PocketBase;
+const seen: {
+  auth?: string;
+  body: { model: string; messages: { role: string; content: string }[]; stream: boolean };
+}[] = [];
+let failNext = false;
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let data = "";
+    req.on("data", (d) => (data += d));
+    req.on("end", () => resolve(data));
+  });
+}
+
+beforeAll(async () => {
+  upstream = createServer(async (req, res) => {
+    const body = JSON.parse(await readBody(req));
+    seen.push({ auth: req.headers.authorization, body });
+    if (req.url !== "/v1/chat/completions" || failNext) {
+      res.writeHead(500, { "Content-Type": "application/json" }).end('{"error":{"message":"rusak"}}');
+      return;
+    }
+    const last = body.messages[body.messages.length - 1].content;
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.end(
+      JSON.stringify({
+        choices: [
+          { index: 0, message: { role: "assistant", content: `Jawaban hulu untuk: ${last} — siap ✓` } },
+        ],
+      }),
+    );
+  });
+  await new Promise<void>((r) => upstream.listen(0, "127.0.0.1", r));
+  const port = (upstream.address() as AddressInfo).port;
+  service = await startService({
+    env: {
+      VL_AGENT_UPSTREAM_URL: `http://127.0.0.1:${port}/v1/`,
+      VL_AGENT_UPSTREAM_KEY: "kunci-uji",
+      VL_AGENT_MODEL: "model-uji",
+      VL_CHAT_PIECE_MS: "0",
+    },
+  });
+  const fam = await service.createFamily(smallFamily());
+  member = await service.signIn(fam.members.adult);
+});
+
+afterAll(async () => {
+  await service?.stop();
+  await new Promise((r) => upstream?.close(r));
+});
+
+async function chat(message: string) {
+  const res = await service.call("/api/vl/chat/stream", { method: "POST", as: member, json: { message } });
+  return { status: res.status, text: await res.text() };
+}
+
+function content(stream: string) {
+  return stream
+    .split("\n")
+    .filter((l) => l.startsWith("data:") && !l.includes("[DONE]"))
+    .map((l) => JSON.parse(l.slice(5)).choices[0].delta.content)
+    .join("");
+}
+
+it("asks the upstream with the key, the model and the conversation so far, and streams its answer on", async () => {
+  const first = await chat("Halo");
+  expect(first.status).toBe(200);
+  expect(content(first.text)).toBe("Jawaban hulu untuk: Halo — siap ✓");
+
+  const second = await chat("Lagi");
+  expect(content(second.text)).toBe("Jawaban hulu untuk: Lagi — siap ✓");
+  const call = seen[seen.length - 1];
+  expect(call.auth).toBe("Bearer kunci-uji");
+  expect(call.body.model).toBe("model-uji");
+  expect(call.body.stream).toBe(false);
+  expect(call.body.messages[0].role).toBe("system");
+  expect(call.body.messages.slice(1)).toEqual([
+    { role: "user", content: "Halo" },
+    { role: "assistant", content: "Jawaban hulu untuk: Halo — siap ✓" },
+    { role: "user", content: "Lagi" },
+  ]);
+});
+
+it("answers a failing upstream with 502 and a message for people, without streaming", async () => {
+  failNext = true;
+  try {
+    const r = await chat("Halo lagi");
+    expect(r.status).toBe(502);
+    expect(JSON.parse(r.text).message).toBe("Agen sedang bermasalah. Coba lagi nanti.");
+  } finally {
+    failNext = false;
+  }
+});

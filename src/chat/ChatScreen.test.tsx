@@ -1,0 +1,376 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { Api } from "../api/api";
+import type { BootRecord, ChatMessage, ModuleRecord, ModuleView, Tenant } from "../api/types";
+import { DeviceContext, SessionContext, type Clock, type Device, type Session } from "../app/context";
+import { createWebPlugin } from "../device/web";
+import { ChatScreen } from "./ChatScreen";
+
+const SENT_AT = Date.UTC(2026, 0, 5, 10, 0, 0);
+const enc = new TextEncoder();
+
+function bootRecord(opts: { admin?: boolean; tenant?: Partial<Tenant> } = {}): BootRecord {
+  const admin = opts.admin ?? true;
+  const me = {
+    id: "me",
+    name: "Budi",
+    role: admin ? ("admin" as const) : ("dewasa" as const),
+    households: ["h1"],
+    managed: false,
+  };
+  return {
+    member: me,
+    members: [me],
+    households: [{ id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" }],
+    tenant: {
+      id: "t1",
+      name: "Keluarga Wijaya",
+      agent_name: "Asisten Wijaya",
+      agent_status: "siap",
+      ...opts.tenant,
+    },
+    features: { admin, edit: true, chat: true, modules: true },
+    settings: {
+      morning_summary: "",
+      quiet_start: "",
+      quiet_end: "",
+      quiet_hold_urgent: false,
+      muted_modules: [],
+      calendar: false,
+    },
+  };
+}
+
+interface Draft extends ModuleRecord {
+  updated: string;
+}
+
+function draft(id: string, updated: string, scope: ModuleRecord["scope"] = "rumah"): Draft {
+  return { id, name: `Modul ${id}`, status: "draf", scope, source: "agen", updated };
+}
+
+function viewOf(d: Draft): ModuleView {
+  return { module: d, preview: { name: d.name, scope: d.scope, household: "", items: [], rules: [] } };
+}
+
+/** An API over a few drafts; recentDrafts filters by `updated` the way the service does. */
+function fakeApi(opts: { drafts?: Draft[]; history?: ChatMessage[] | "fails"; over?: Partial<Api> } = {}) {
+  const drafts = opts.drafts ?? [];
+  const api = {
+    chatHistory: vi.fn(async () => {
+      if (opts.history === "fails") throw { status: 0, response: {} };
+      return { items: opts.history ?? [], page: 1, perPage: 50, totalItems: 0, totalPages: 1 };
+    }),
+    recentDrafts: vi.fn(async (since: string) =>
+      drafts.filter((d) => d.updated >= since).sort((a, b) => b.updated.localeCompare(a.updated)),
+    ),
+    module: vi.fn(async (id: string) => viewOf(drafts.find((d) => d.id === id)!)),
+    activate: vi.fn(async () => ({})),
+    removeModule: vi.fn(async () => ({})),
+    reprovisionAgent: vi.fn(async () => ({})),
+    ...opts.over,
+  };
+  return api;
+}
+
+/** A stream body that the test feeds and closes. */
+function controlledStream() {
+  let controller!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({ start: (c) => (controller = c) });
+  return {
+    response: new Response(body, { status: 200 }),
+    push: (text: string) => act(async () => controller.enqueue(enc.encode(text))),
+    close: () => act(async () => controller.close()),
+  };
+}
+
+const piece = (content: string) => `data: ${JSON.stringify({ choices: [{ delta: { content } }] })}\n`;
+
+function answering(lines: string[]) {
+  return vi.fn(async () => new Response(lines.join(""), { status: 200 }));
+}
+
+function renderChat(
+  opts: {
+    boot?: BootRecord;
+    api?: ReturnType<typeof fakeApi>;
+    fetcher?: typeof fetch;
+    prompt?: string | null;
+  } = {},
+) {
+  const api = opts.api ?? fakeApi();
+  const toast = vi.fn();
+  const refresh = vi.fn(async () => {});
+  const onPromptUsed = vi.fn();
+  const clock: Clock = { now: () => SENT_AT, setTimeout: vi.fn(), clearTimeout: vi.fn() };
+  const session: Session = {
+    pb: { authStore: { token: "tok" } } as unknown as Session["pb"],
+    api: api as unknown as Api,
+    boot: opts.boot ?? bootRecord(),
+    online: true,
+    refresh,
+    logout: vi.fn(async () => {}),
+    toast,
+    navigate: vi.fn(),
+  };
+  const device: Device = {
+    plugin: createWebPlugin(),
+    isAndroid: false,
+    isNative: false,
+    clock,
+    openExternal: vi.fn(),
+  };
+  const fetcher = opts.fetcher ?? answering([piece("Siap."), "data: [DONE]\n"]);
+  render(
+    <SessionContext.Provider value={session}>
+      <DeviceContext.Provider value={device}>
+        <ChatScreen
+          prompt={opts.prompt ?? null}
+          onPromptUsed={onPromptUsed}
+          fetcher={fetcher}
+          chatUrl="http://chat.test"
+        />
+      </DeviceContext.Provider>
+    </SessionContext.Provider>,
+  );
+  return { api, toast, refresh, onPromptUsed, fetcher };
+}
+
+const input = () => screen.getByRole("textbox", { name: "Pesan" });
+const sendButton = () => screen.getByRole("button", { name: "Kirim" });
+const log = () => screen.getByRole("region", { name: "Percakapan" });
+
+async function sendText(text: string) {
+  await userEvent.type(input(), text);
+  await userEvent.click(sendButton());
+}
+
+describe("ChatScreen", () => {
+  it("shows the history oldest first under the agent's name", async () => {
+    renderChat({
+      api: fakeApi({
+        history: [
+          { id: "2", role: "assistant", content: "Jawaban" },
+          { id: "1", role: "user", content: "Pertanyaan" },
+        ],
+      }),
+    });
+    expect(screen.getByRole("heading", { name: "Asisten Wijaya" })).toBeInTheDocument();
+    expect(await within(log()).findByText("Jawaban")).toBeInTheDocument();
+    const texts = within(log())
+      .getAllByText(/Pertanyaan|Jawaban/)
+      .map((el) => el.textContent);
+    expect(texts).toEqual(["Pertanyaan", "Jawaban"]);
+    expect(screen.queryByText("Contoh:")).not.toBeInTheDocument();
+  });
+
+  it("offers the examples when the history fails, and sends one at once", async () => {
+    const { fetcher } = renderChat({ api: fakeApi({ history: "fails" }) });
+    const examples = within(log()).getAllByRole("button");
+    expect(examples.map((b) => b.textContent)).toEqual([
+      "Kami punya kolam nila 50 ekor, berat rata-rata 36 g",
+      "Nenek minum obat darah tinggi jam 7 pagi dan 7 malam, kabari aku kalau terlewat",
+      "Minggu ini ada acara keluarga apa?",
+    ]);
+    await userEvent.click(examples[2]);
+    expect(fetcher).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(String(vi.mocked(fetcher).mock.calls[0][1]?.body))).toEqual({
+      message: "Minggu ini ada acara keluarga apa?",
+    });
+    expect(await within(log()).findByText("Siap.")).toBeInTheDocument();
+  });
+
+  it("keeps the send button off for blanks and during a send, and streams the answer into the bubble", async () => {
+    const stream = controlledStream();
+    renderChat({ fetcher: vi.fn(async () => stream.response) });
+    expect(sendButton()).toBeDisabled();
+    await userEvent.type(input(), "   ");
+    expect(sendButton()).toBeDisabled();
+    await userEvent.type(input(), "Halo");
+    expect(sendButton()).toBeEnabled();
+    await userEvent.click(sendButton());
+
+    expect(input()).toHaveValue("");
+    // Sent as typed, blanks included.
+    expect(within(log()).getByText("   Halo", { normalizer: (s) => s })).toBeInTheDocument();
+    expect(within(log()).getByText("…")).toBeInTheDocument();
+    await userEvent.type(input(), "Lagi");
+    expect(sendButton()).toBeDisabled();
+
+    await stream.push(piece("Ha"));
+    expect(within(log()).getByText("Ha")).toBeInTheDocument();
+    await stream.push(piece("lo!"));
+    expect(within(log()).getByText("Halo!")).toBeInTheDocument();
+    await stream.close();
+    expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    [
+      "without earlier content, shows the error's message",
+      ['data: {"error":{"message":"Kuota agen habis."}}\n'],
+      "Kuota agen habis.",
+    ],
+    [
+      "after content, keeps what streamed",
+      [piece("Sebagian"), 'data: {"error":{"message":"Putus"}}\n'],
+      "Sebagian",
+    ],
+  ])("marks the bubble on an error record %s", async (_name, lines, text) => {
+    renderChat({ fetcher: answering(lines) });
+    await sendText("Halo");
+    const bubble = await within(log()).findByText(text);
+    expect(bubble).toHaveClass("vl-chat__bubble--error");
+  });
+
+  it.each([
+    [
+      "no answer at all",
+      vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))),
+      "Agen belum bisa dihubungi. Coba lagi nanti.",
+    ],
+    [
+      "a refusal with a message",
+      vi.fn(async () => new Response('{"message":"Sesi berakhir."}', { status: 401 })),
+      "Sesi berakhir.",
+    ],
+  ])("shows %s in the answer bubble", async (_name, fetcher, text) => {
+    renderChat({ fetcher: fetcher as unknown as typeof fetch });
+    await sendText("Halo");
+    expect(await within(log()).findByText(text)).toHaveClass("vl-chat__bubble--error");
+  });
+
+  it("takes at most 4000 characters, and sends a text of exactly that length", async () => {
+    const { fetcher } = renderChat();
+    expect(input()).toHaveAttribute("maxLength", "4000");
+    const text = "a".repeat(4000);
+    await userEvent.click(input());
+    await userEvent.paste(text);
+    await userEvent.click(sendButton());
+    expect(JSON.parse(String(vi.mocked(fetcher).mock.calls[0][1]?.body)).message).toHaveLength(4000);
+  });
+
+  it("puts a starting prompt into the input once", async () => {
+    const { onPromptUsed } = renderChat({ prompt: 'Ubah draf "Kolam": ' });
+    expect(input()).toHaveValue('Ubah draf "Kolam": ');
+    expect(onPromptUsed).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows drafts updated 4 s before the send and not those of 6 s before", async () => {
+    const api = fakeApi({
+      drafts: [draft("baru", "2026-01-05 09:59:56.000Z"), draft("lama", "2026-01-05 09:59:54.000Z")],
+    });
+    renderChat({ api });
+    await sendText("Kolam nila");
+    expect(await screen.findByRole("article", { name: "Draf modul Modul baru" })).toBeInTheDocument();
+    expect(screen.queryByRole("article", { name: "Draf modul Modul lama" })).not.toBeInTheDocument();
+    expect(api.recentDrafts).toHaveBeenCalledWith("2026-01-05 09:59:55.000Z");
+  });
+
+  it("after install the card offers nothing; after discard it keeps its buttons", async () => {
+    const api = fakeApi({
+      drafts: [draft("a", "2026-01-05 10:00:00.500Z"), draft("b", "2026-01-05 10:00:00.400Z")],
+    });
+    const { toast } = renderChat({ api });
+    await sendText("Dua draf");
+    const first = await screen.findByRole("article", { name: "Draf modul Modul a" });
+    const second = screen.getByRole("article", { name: "Draf modul Modul b" });
+
+    await userEvent.click(within(first).getByRole("button", { name: "Pasang" }));
+    expect(api.activate).toHaveBeenCalledWith("a");
+    expect(toast).toHaveBeenCalledWith("Modul terpasang");
+    expect(within(first).queryAllByRole("button")).toHaveLength(0);
+
+    await userEvent.click(within(second).getByRole("button", { name: "Buang" }));
+    expect(api.removeModule).toHaveBeenCalledWith("b");
+    expect(toast).toHaveBeenCalledWith("Draf dibuang");
+    expect(
+      within(second)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Pasang", "Ubah", "Buang"]);
+  });
+
+  it("keeps the install offer when installing fails, with the error as toast", async () => {
+    const api = fakeApi({
+      drafts: [draft("a", "2026-01-05 10:00:00.500Z")],
+      over: {
+        activate: vi.fn(async () => Promise.reject({ status: 403, response: { message: "Hanya admin." } })),
+      },
+    });
+    const { toast } = renderChat({ api });
+    await sendText("Draf");
+    const card = await screen.findByRole("article", { name: "Draf modul Modul a" });
+    await userEvent.click(within(card).getByRole("button", { name: "Pasang" }));
+    expect(toast).toHaveBeenCalledWith("Hanya admin.");
+    expect(within(card).getByRole("button", { name: "Pasang" })).toBeInTheDocument();
+  });
+
+  it("lets a non-admin install a personal draft but not a family one", async () => {
+    const api = fakeApi({
+      drafts: [
+        draft("kel", "2026-01-05 10:00:00.500Z", "keluarga"),
+        draft("pri", "2026-01-05 10:00:00.400Z", "pribadi"),
+      ],
+    });
+    renderChat({ api, boot: bootRecord({ admin: false }) });
+    await sendText("Draf");
+    const family = await screen.findByRole("article", { name: "Draf modul Modul kel" });
+    expect(within(family).queryByRole("button", { name: "Pasang" })).not.toBeInTheDocument();
+    expect(within(family).getByText("Menunggu admin menekan Pasang.")).toBeInTheDocument();
+    expect(within(family).getByRole("button", { name: "Ubah" })).toBeInTheDocument();
+    const personal = screen.getByRole("article", { name: "Draf modul Modul pri" });
+    expect(within(personal).getByRole("button", { name: "Pasang" })).toBeInTheDocument();
+  });
+
+  it("fills the input for an edit and gives it the focus, sending nothing", async () => {
+    const api = fakeApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")] });
+    const { fetcher } = renderChat({ api });
+    await sendText("Draf");
+    const card = await screen.findByRole("article", { name: "Draf modul Modul a" });
+    await userEvent.click(within(card).getByRole("button", { name: "Ubah" }));
+    expect(input()).toHaveValue('Ubah draf "Modul a": ');
+    expect(input()).toHaveFocus();
+    expect(fetcher).toHaveBeenCalledTimes(1);
+  });
+
+  describe("the chat notice", () => {
+    it("lets the deletion notice win over a failed agent, hiding the examples and the admin's reprovision", async () => {
+      renderChat({
+        boot: bootRecord({ tenant: { agent_status: "gagal", deletion_due_at: "2026-01-12 00:00:00.000Z" } }),
+      });
+      expect(screen.getByRole("status")).toHaveTextContent(
+        "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan.",
+      );
+      expect(screen.queryByRole("button", { name: "Siapkan ulang agen" })).not.toBeInTheDocument();
+      expect(screen.queryByText("Contoh:")).not.toBeInTheDocument();
+      await userEvent.type(input(), "Halo");
+      expect(sendButton()).toBeDisabled();
+    });
+
+    it("offers an admin to prepare a failed agent again", async () => {
+      const { api, refresh, toast } = renderChat({ boot: bootRecord({ tenant: { agent_status: "gagal" } }) });
+      expect(screen.getByRole("status")).toHaveTextContent("Asisten Wijaya belum berhasil disiapkan.");
+      await userEvent.click(screen.getByRole("button", { name: "Siapkan ulang agen" }));
+      expect(api.reprovisionAgent).toHaveBeenCalled();
+      expect(refresh).toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith("Agen disiapkan ulang");
+    });
+
+    it("does not offer a non-admin to prepare the agent", () => {
+      renderChat({ boot: bootRecord({ admin: false, tenant: { agent_status: "gagal" } }) });
+      expect(screen.queryByRole("button", { name: "Siapkan ulang agen" })).not.toBeInTheDocument();
+    });
+
+    it("checks again while the agent is being prepared", async () => {
+      const { refresh } = renderChat({ boot: bootRecord({ tenant: { agent_status: "menunggu" } }) });
+      expect(screen.getByRole("status")).toHaveTextContent(
+        "Asisten Wijaya sedang disiapkan. Biasanya beberapa menit; tarik ulang halaman ini nanti.",
+      );
+      await userEvent.click(screen.getByRole("button", { name: "Periksa lagi" }));
+      expect(refresh).toHaveBeenCalled();
+      await userEvent.type(input(), "Halo");
+      expect(sendButton()).toBeDisabled();
+    });
+  });
+});
