@@ -50,7 +50,8 @@ export async function ensureSuperuser(dataDir) {
   if (existsSync(file)) {
     creds = JSON.parse(readFileSync(file, "utf8"));
   } else {
-    creds = { email: "service@velunta.local", password: randomBytes(18).toString("base64url") };
+    // hex: a leading "-" would read as a flag on the command line
+    creds = { email: "service@velunta.local", password: randomBytes(18).toString("hex") };
   }
   await promisify(execFile)(pocketbaseBin(), [
     "superuser",

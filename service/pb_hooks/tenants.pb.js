@@ -46,6 +46,8 @@ routerAdd(
       const tenant = new Record(tx.findCollectionByNameOrId("tenants"));
       tenant.set("name", name);
       tenant.set("agent_name", agentName || "Asisten Keluarga");
+      // This service hosts its built-in agent for every family it holds.
+      tenant.set("agent_status", "siap");
       tx.save(tenant);
       const household = new Record(tx.findCollectionByNameOrId("households"));
       household.set("tenant", tenant.id);
