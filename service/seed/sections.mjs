@@ -1,2 +1,5 @@
 // Parts of the demo seed beyond the family itself, run in this order.
-export const sections = [];
+import { seedToday } from "./today.mjs";
+import { seedModules } from "./modules.mjs";
+
+export const sections = [seedToday, seedModules];

@@ -1,9 +1,281 @@
-// Placeholder until this screen is built.
+// The member's day: own turns, the family's day, swap requests addressed to
+// the member, and a sheet per occurrence with its actions.
+import { startTransition, useEffect, useState } from "react";
+import type { Member, Occurrence } from "../api/types";
+import { errorText } from "../api/errors";
+import { useSession } from "../app/context";
+import { DeletionBanner } from "../family/DeletionBanner";
+import { greeting, hourMinute, longDate } from "../format";
+import {
+  Badge,
+  BottomSheet,
+  Button,
+  EmptyText,
+  Icon,
+  IconButton,
+  LoadingText,
+  MutedText,
+  PageHeader,
+  Section,
+  WarningBanner,
+} from "../ui";
+import { OccurrenceRow } from "./OccurrenceRow";
+import { canAskSwap, memberHousehold, ownOrder, swapCandidates, swapRequests } from "./rules";
+import { useTodayFeed, type TodayFeed } from "./useTodayFeed";
+import "./today.css";
+
+/** Rows in the first render: more than a phone shows. */
+export const FIRST_ROWS = 40;
+
+/**
+ * How many rows to render: a first screenful, then all of them in a
+ * transition, so that a long day never holds up the screen's first paint.
+ */
+function useRowLimit(): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all ? Infinity : FIRST_ROWS;
+}
 
 export function HomeScreen() {
+  const { boot } = useSession();
+  const limit = useRowLimit();
+  const feed = useTodayFeed();
+  const { today, staleSince } = feed;
+  const [openOcc, setOpenOcc] = useState<Occurrence | null>(null);
+  const [swapOcc, setSwapOcc] = useState<Occurrence | null>(null);
+  const me = boot.member;
+  const household = memberHousehold(boot);
+  const subtitle = household ? `${longDate()} · ${household.name}` : longDate();
+  const requests = today ? swapRequests(today, me.id) : [];
+  const mine = today ? ownOrder(today.mine).slice(0, limit) : [];
+  const family = today ? today.family.slice(0, Math.max(0, limit - mine.length)) : [];
+
   return (
     <main className="vl-page">
-      <h1>Beranda</h1>
+      <PageHeader
+        title={`${greeting()}, ${me.name}`}
+        subtitle={subtitle}
+        action={<IconButton icon="refresh" label="Muat ulang" onClick={() => void feed.load()} />}
+      />
+      <DeletionBanner />
+      {staleSince !== null && (
+        <div role="status">
+          <WarningBanner>
+            Offline · data terakhir {hourMinute(staleSince)}. Tanda selesai tetap tercatat dan dikirim saat online.
+          </WarningBanner>
+        </div>
+      )}
+      {today && today.missed > 0 && <WarningBanner>{today.missed} tugas terlewat hari ini</WarningBanner>}
+      {today ? (
+        <>
+          {requests.length > 0 && <SwapRequests requests={requests} feed={feed} />}
+          <Section title="Giliran saya">
+            {today.mine.length === 0 ? (
+              <EmptyText>Tidak ada tugas untukmu hari ini.</EmptyText>
+            ) : (
+              <ul className="vl-list">
+                {mine.map((o) => (
+                  <OccurrenceRow
+                    key={o.id}
+                    occurrence={o}
+                    own
+                    check={() => void feed.done(o)}
+                    open={() => setOpenOcc(o)}
+                  />
+                ))}
+              </ul>
+            )}
+          </Section>
+          <Section title="Keluarga">
+            {today.family.length === 0 ? (
+              <EmptyText>Belum ada jadwal keluarga hari ini.</EmptyText>
+            ) : (
+              <ul className="vl-list">
+                {family.map((o) => (
+                  <OccurrenceRow
+                    key={o.id}
+                    occurrence={o}
+                    own={false}
+                    check={boot.features.edit ? () => void feed.done(o) : undefined}
+                    open={() => setOpenOcc(o)}
+                  />
+                ))}
+              </ul>
+            )}
+          </Section>
+        </>
+      ) : (
+        <LoadingText />
+      )}
+      <OccurrenceSheet
+        occurrence={openOcc}
+        feed={feed}
+        onClose={() => setOpenOcc(null)}
+        onSwap={(o) => {
+          setOpenOcc(null);
+          setSwapOcc(o);
+        }}
+      />
+      <SwapSheet occurrence={swapOcc} feed={feed} candidates={swapCandidates(boot)} onClose={() => setSwapOcc(null)} />
     </main>
+  );
+}
+
+function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayFeed }) {
+  const { api, toast } = useSession();
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const answer = async (o: Occurrence, accept: boolean) => {
+    setBusy(`${o.id}:${accept}`);
+    try {
+      await api.answerSwap(o.id, accept);
+      toast(accept ? "Giliran diterima" : "Permintaan ditolak");
+      void feed.load();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <Section title="Permintaan tukar">
+      <ul className="vl-list">
+        {requests.map((o) => (
+          <li key={o.id} className="vl-list__row vl-swapreq">
+            <p>
+              <strong>{o.assignee?.name ?? ""}</strong> minta kamu menggantikan: {o.title} · {o.time}
+            </p>
+            <div className="vl-row-group">
+              <Button variant="primary" busy={busy === `${o.id}:true`} disabled={busy !== null} onClick={() => void answer(o, true)}>
+                Terima
+              </Button>
+              <Button
+                variant="secondary"
+                busy={busy === `${o.id}:false`}
+                disabled={busy !== null}
+                onClick={() => void answer(o, false)}
+              >
+                Tolak
+              </Button>
+            </div>
+          </li>
+        ))}
+      </ul>
+    </Section>
+  );
+}
+
+function OccurrenceSheet(props: {
+  occurrence: Occurrence | null;
+  feed: TodayFeed;
+  onClose(): void;
+  onSwap(o: Occurrence): void;
+}) {
+  const { boot, navigate } = useSession();
+  const o = props.occurrence;
+  const actionable = o !== null && o.status !== "selesai" && (o.type === "task" || o.type === "reminder");
+  return (
+    <BottomSheet title={o?.title ?? ""} open={o !== null} onClose={props.onClose}>
+      {o && (
+        <div className="vl-stack">
+          <MutedText>
+            {o.time} · {o.module.name}
+            {o.assignee ? ` · ${o.assignee.name}` : ""}
+          </MutedText>
+          {o.status === "selesai" && (
+            <p>
+              <Badge tone="good">{o.completed_by ? `Selesai oleh ${o.completed_by}` : "Selesai"}</Badge>
+            </p>
+          )}
+          {actionable && (
+            <>
+              <Button
+                variant="primary"
+                fullWidth
+                onClick={() => {
+                  void props.feed.done(o);
+                  props.onClose();
+                }}
+              >
+                Tandai selesai
+              </Button>
+              <Button
+                variant="secondary"
+                fullWidth
+                onClick={() => {
+                  void props.feed.snooze(o);
+                  props.onClose();
+                }}
+              >
+                Tunda 15 menit
+              </Button>
+            </>
+          )}
+          {canAskSwap(o, boot.member.id) && (
+            <Button variant="secondary" fullWidth onClick={() => props.onSwap(o)}>
+              <Icon name="swap" size={20} />
+              Minta tukar giliran
+            </Button>
+          )}
+          {boot.features.modules && (
+            <Button
+              variant="ghost"
+              fullWidth
+              onClick={() => {
+                navigate({ tab: "modules", module: o.module.id });
+                props.onClose();
+              }}
+            >
+              Buka modul {o.module.name}
+            </Button>
+          )}
+        </div>
+      )}
+    </BottomSheet>
+  );
+}
+
+function SwapSheet(props: { occurrence: Occurrence | null; feed: TodayFeed; candidates: Member[]; onClose(): void }) {
+  const { api, toast } = useSession();
+  const [busy, setBusy] = useState<string | null>(null);
+  const o = props.occurrence;
+
+  const ask = async (occ: Occurrence, to: Member) => {
+    setBusy(to.id);
+    try {
+      await api.swap(occ.id, to.id);
+      toast("Permintaan tukar terkirim");
+      props.onClose();
+      void props.feed.load();
+    } catch (err) {
+      toast(errorText(err));
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  return (
+    <BottomSheet title="Tukar dengan siapa?" open={o !== null} onClose={props.onClose}>
+      {o && (
+        <div className="vl-stack">
+          {props.candidates.map((m) => (
+            <Button
+              key={m.id}
+              variant="secondary"
+              fullWidth
+              busy={busy === m.id}
+              disabled={busy !== null}
+              onClick={() => void ask(o, m)}
+            >
+              {m.name}
+            </Button>
+          ))}
+        </div>
+      )}
+    </BottomSheet>
   );
 }

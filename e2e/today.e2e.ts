@@ -1,0 +1,124 @@
+// The member's day in the browser: a done mark shows at once and reaches an
+// open home screen of another member live; a swap is asked and accepted
+// across two browsers; the elder gets the elder screen; and without the
+// service the home screen says it is offline.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Family } from "../service/test/harness";
+import { startStack, visible, type Stack } from "./support";
+
+let stack: Stack;
+let family: Family;
+
+/** The present time of day in WIB, as the schedules write it. */
+function wibNow() {
+  const d = new Date(Date.now() + 7 * 3600_000);
+  return `${String(d.getUTCHours()).padStart(2, "0")}:${String(d.getUTCMinutes()).padStart(2, "0")}`;
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  family = await stack.service.createFamily({
+    name: "Keluarga E2E",
+    households: [{ key: "jkt", name: "Rumah Jakarta", timezone: "Asia/Jakarta" }],
+    members: [
+      { key: "a", name: "Ayu", role: "admin", households: ["jkt"] },
+      { key: "b", name: "Bima", role: "dewasa", households: ["jkt"] },
+    ],
+  });
+  const admin = stack.service.admin;
+  const tenant = family.tenant!.id;
+  const mod = await admin.collection("modules").create({ tenant, name: "Piket", status: "aktif", scope: "keluarga" });
+  // Due now, so that the turn is today's and still open whatever the hour.
+  const task = (title: string, who: string) =>
+    admin.collection("module_items").create({
+      tenant,
+      module: mod.id,
+      type: "task",
+      title,
+      household: family.households.jkt.id,
+      schedule: { times: [wibNow()], days: [] },
+      assignees: [who],
+    });
+  await task("Cuci piring", family.members.a.record.id);
+  await task("Buang sampah", family.members.a.record.id);
+  await task("Siram tanaman", family.members.a.record.id);
+});
+afterAll(() => stack?.stop());
+
+const section = (page: Page, name: string) => page.locator("section", { has: page.getByRole("heading", { name }) });
+const row = (page: Page, list: string, title: string) =>
+  section(page, list).getByRole("listitem").filter({ has: page.getByText(title, { exact: true }) });
+
+async function home(member: Family["members"][string]) {
+  const page = await stack.newPage();
+  await stack.signIn(page, member);
+  await visible(page.getByRole("heading", { name: "Giliran saya" }));
+  return page;
+}
+
+describe("today in two browsers", () => {
+  let pageA: Page;
+  let pageB: Page;
+
+  it("shows a done mark at once and on the other member's open screen within 2 seconds", async () => {
+    pageA = await home(family.members.a);
+    pageB = await home(family.members.b);
+    await visible(row(pageB, "Keluarga", "Cuci piring"));
+
+    await row(pageA, "Giliran saya", "Cuci piring").getByRole("button", { name: "Tandai selesai" }).click();
+    const mainA = row(pageA, "Giliran saya", "Cuci piring").getByRole("button", { name: /^Cuci piring, / });
+    expect(await mainA.getAttribute("aria-label")).toMatch(/oleh (kamu \(menunggu sinkron\)|Ayu)$/);
+    await visible(pageA.getByText("Tercatat: Cuci piring"));
+
+    const started = Date.now();
+    // No reload on B's side: the realtime notice brings it.
+    await row(pageB, "Keluarga", "Cuci piring").getByRole("button", { name: /oleh Ayu$/ }).waitFor({ timeout: 2000 });
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("asks the other member to swap, who accepts, and the turn moves", async () => {
+    await row(pageA, "Giliran saya", "Buang sampah").getByRole("button", { name: /^Buang sampah, / }).click();
+    await pageA.getByRole("button", { name: "Minta tukar giliran" }).click();
+    const sheet = pageA.getByRole("dialog", { name: "Tukar dengan siapa?" });
+    await sheet.getByRole("button", { name: "Bima" }).click();
+    await visible(pageA.getByText("Permintaan tukar terkirim"));
+
+    const requests = section(pageB, "Permintaan tukar");
+    await visible(requests.getByText("minta kamu menggantikan: Buang sampah", { exact: false }));
+    await requests.getByRole("button", { name: "Terima" }).click();
+    await visible(pageB.getByText("Giliran diterima"));
+    await visible(row(pageB, "Giliran saya", "Buang sampah"));
+    await visible(row(pageA, "Keluarga", "Buang sampah").getByRole("button", { name: /· Bima$/ }));
+  });
+
+  it("gives the seeded elder the elder screen with the medicine of the day", async () => {
+    // The demo seed is plain JavaScript without type declarations.
+    const seedIndex: string = "../service/seed/index.mjs";
+    const seedSections: string = "../service/seed/sections.mjs";
+    const { seedDemo } = (await import(seedIndex)) as {
+      seedDemo(pb: unknown, sections: unknown[]): Promise<{ name: string; email: string; password: string }[]>;
+    };
+    const { sections } = (await import(seedSections)) as { sections: unknown[] };
+    const logins = await seedDemo(stack.service.admin, sections);
+    const eyang = logins.find((l) => l.name === "Eyang Siti")!;
+
+    const page = await stack.newPage();
+    await stack.signIn(page, eyang);
+    await visible(page.getByRole("button", { name: "Hubungi keluarga" }));
+    expect(await page.getByRole("heading", { level: 1 }).innerText()).toMatch(/, Eyang Siti$/);
+    await visible(page.getByText("Minum obat darah tinggi").first());
+    await visible(page.getByRole("button", { name: /^Sudah diminum/ }).first());
+    expect(await page.getByRole("navigation", { name: "Navigasi utama" }).count()).toBe(0);
+  });
+
+  it("says offline after the next load without the service, and a done mark cannot go out", async () => {
+    await stack.service.stop();
+    await pageA.getByRole("button", { name: "Muat ulang" }).click();
+    await visible(pageA.getByText(/^Offline · data terakhir/));
+    await row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }).click();
+    await visible(pageA.getByText("Tidak tersambung ke server. Periksa internet."));
+    // The mark is taken back: the turn is open again.
+    await visible(row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }));
+  });
+});

@@ -1,0 +1,328 @@
+// Turns the scheduled items of active modules (tasks, reminders, events) into
+// dated occurrences, and marks tasks missed once their grace period is over.
+//
+// Schedules are weekly: { times: ["07:00", "19:00"], days: [1..7] } with
+// Monday = 1; no days means every day. A slot is one time on one local day in
+// the item's household zone. Indonesia keeps no daylight saving, so the zones
+// are fixed offsets and the arithmetic below needs no time-zone database.
+//
+// Generation is idempotent: the unique index (item, day, local_time) keeps a
+// slot from being created twice, and existing slots are never reassigned, so a
+// rotating item hands out turns only for slots it creates.
+//
+// The pure functions at the top also load in Node, where the tests check them.
+
+const ZONE_OFFSET_HOURS = { "Asia/Jakarta": 7, "Asia/Makassar": 8, "Asia/Jayapura": 9 };
+const ZONE_LABEL = { "Asia/Jakarta": "WIB", "Asia/Makassar": "WITA", "Asia/Jayapura": "WIT" };
+const DEFAULT_ZONE = "Asia/Jakarta";
+const HOUR_MS = 3600000;
+const DAY_MS = 86400000;
+/** Today and the seven days after it. */
+const WINDOW_DAYS = 8;
+/** How long an open task may run late before it counts as missed. */
+const MISSED_GRACE_MINUTES = 60;
+const SCHEDULED_TYPES = ["task", "reminder", "event"];
+
+function zoneOf(zone) {
+  return Object.prototype.hasOwnProperty.call(ZONE_OFFSET_HOURS, zone) ? zone : DEFAULT_ZONE;
+}
+
+function offsetMs(zone) {
+  return ZONE_OFFSET_HOURS[zoneOf(zone)] * HOUR_MS;
+}
+
+function pad(n) {
+  return (n < 10 ? "0" : "") + n;
+}
+
+/** The local calendar day (YYYY-MM-DD) of a moment in the zone. */
+function localDay(ms, zone) {
+  const d = new Date(ms + offsetMs(zone));
+  return d.getUTCFullYear() + "-" + pad(d.getUTCMonth() + 1) + "-" + pad(d.getUTCDate());
+}
+
+/** Monday = 1 … Sunday = 7 of a local day. */
+function isoWeekday(day) {
+  const wd = new Date(day + "T00:00:00Z").getUTCDay();
+  return wd === 0 ? 7 : wd;
+}
+
+function addDays(day, n) {
+  const d = new Date(Date.parse(day + "T00:00:00Z") + n * DAY_MS);
+  return d.getUTCFullYear() + "-" + pad(d.getUTCMonth() + 1) + "-" + pad(d.getUTCDate());
+}
+
+/** The moment (ms) of a local day and time of day in the zone. */
+function localToUtc(day, time, zone) {
+  return Date.parse(day + "T" + time + ":00Z") - offsetMs(zone);
+}
+
+/** The span [start, end) in ms of a local day in the zone. */
+function dayBounds(day, zone) {
+  const start = localToUtc(day, "00:00", zone);
+  return { start: start, end: start + DAY_MS };
+}
+
+/** A moment as PocketBase writes dates: `YYYY-MM-DD HH:MM:SS.sssZ`. */
+function serverTime(ms) {
+  return new Date(ms).toISOString().replace("T", " ");
+}
+
+function validTime(t) {
+  if (typeof t !== "string" || !/^\d{2}:\d{2}$/.test(t)) return false;
+  const h = Number(t.slice(0, 2));
+  const m = Number(t.slice(3));
+  return h < 24 && m < 60;
+}
+
+/** The schedule as a clean { times, days }: valid distinct times sorted, valid days. */
+function normalSchedule(raw) {
+  const s = raw && typeof raw === "object" && !Array.isArray(raw) ? raw : {};
+  const times = Array.isArray(s.times) ? s.times.filter(validTime) : [];
+  const days = Array.isArray(s.days) ? s.days.filter((d) => d === Math.floor(d) && d >= 1 && d <= 7) : [];
+  return { times: Array.from(new Set(times)).sort(), days: Array.from(new Set(days)) };
+}
+
+/**
+ * The slots of a schedule from the local day of `nowMs` for `windowDays`
+ * days, in time order: [{ day, local_time, due }].
+ */
+function slots(schedule, zone, nowMs, windowDays) {
+  const s = normalSchedule(schedule);
+  const first = localDay(nowMs, zone);
+  const out = [];
+  for (let i = 0; i < windowDays; i++) {
+    const day = addDays(first, i);
+    if (s.days.length && s.days.indexOf(isoWeekday(day)) < 0) continue;
+    for (const t of s.times) out.push({ day: day, local_time: t, due: localToUtc(day, t, zone) });
+  }
+  return out;
+}
+
+/** "07:00", or "07:00 WITA" when the slot's zone is not the reader's. */
+function timeLabel(localTime, zone, readerZone) {
+  if (!localTime) return "";
+  const z = zoneOf(zone);
+  return z === zoneOf(readerZone) ? localTime : localTime + " " + ZONE_LABEL[z];
+}
+
+/** A task past this moment without being done counts as missed. */
+function missedAfter(dueMs) {
+  return dueMs + MISSED_GRACE_MINUTES * 60000;
+}
+
+// ---- PocketBase side ----------------------------------------------------
+
+function readJSON(record, field) {
+  const text = record.getString(field);
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch (_) {
+    return null;
+  }
+}
+
+function findById(app, collection, id) {
+  if (!id) return null;
+  try {
+    return app.findRecordById(collection, id);
+  } catch (_) {
+    return null;
+  }
+}
+
+/** The household whose zone the item's slots follow: item, module, else the family's first. */
+function itemHousehold(app, item, moduleRec) {
+  const tenantId = item.getString("tenant");
+  for (const id of [item.getString("household"), moduleRec.getString("household")]) {
+    const h = findById(app, "households", id);
+    if (h && h.getString("tenant") === tenantId) return h;
+  }
+  const all = app.findRecordsByFilter("households", "tenant = {:t}", "created", 1, 0, { t: tenantId });
+  return all.length ? all[0] : null;
+}
+
+function isScheduled(item) {
+  return SCHEDULED_TYPES.indexOf(item.getString("type")) >= 0;
+}
+
+function existingSlots(app, itemId, fromDay) {
+  const rows = app.findRecordsByFilter("occurrences", "item = {:i} && day >= {:d}", "due_at", 0, 0, {
+    i: itemId,
+    d: fromDay,
+  });
+  const out = {};
+  for (const r of rows) out[r.getString("day") + " " + r.getString("local_time")] = r;
+  return out;
+}
+
+/**
+ * Open, not yet due turns whose slot the item no longer calls for (a removed
+ * time or day, an item that stopped being scheduled) go away; the others take
+ * the item's new title. Assignees stay: a turn may have been swapped to
+ * someone outside the item's list on purpose.
+ */
+function dropStale(app, item, wanted, nowMs) {
+  const rows = app.findRecordsByFilter(
+    "occurrences",
+    "item = {:i} && status = 'menunggu' && due_at > {:now}",
+    "",
+    0,
+    0,
+    { i: item.id, now: serverTime(nowMs) },
+  );
+  for (const r of rows) {
+    if (wanted[r.getString("day") + " " + r.getString("local_time")]) {
+      if (r.getString("title") !== item.getString("title") || r.getString("type") !== item.getString("type")) {
+        r.set("title", item.getString("title"));
+        r.set("type", item.getString("type"));
+        app.save(r);
+      }
+      continue;
+    }
+    app.delete(r);
+  }
+}
+
+/**
+ * Creates the missing occurrences of one item for today and the coming days.
+ * Only items of active modules are scheduled. With `sync`, open future turns
+ * that no longer match the item are dropped first (after an edit).
+ * Answers the number of occurrences created.
+ */
+function generateForItem(app, item, opts) {
+  const options = opts || {};
+  const nowMs = options.now || Date.now();
+  const moduleRec = options.module || findById(app, "modules", item.getString("module"));
+  if (!moduleRec || moduleRec.getString("status") !== "aktif") return 0;
+
+  const household = itemHousehold(app, item, moduleRec);
+  const zone = zoneOf(household ? household.getString("timezone") : "");
+  const type = item.getString("type");
+  const planned = isScheduled(item) ? slots(readJSON(item, "schedule"), zone, nowMs, WINDOW_DAYS) : [];
+  const wanted = {};
+  for (const s of planned) wanted[s.day + " " + s.local_time] = true;
+  if (options.sync) dropStale(app, item, wanted, nowMs);
+  if (!planned.length) return 0;
+
+  const have = existingSlots(app, item.id, planned[0].day);
+  const assignees = item.getStringSlice("assignees");
+  const rotate = item.getBool("rotate") && assignees.length > 1;
+  let turn = item.getInt("rotation_index");
+  const coll = app.findCollectionByNameOrId("occurrences");
+  let created = 0;
+  for (const s of planned) {
+    if (have[s.day + " " + s.local_time]) continue;
+    // A task that is already overdue when it is laid out was never anyone's
+    // turn to miss; leave the slot out rather than count it missed.
+    if (type === "task" && missedAfter(s.due) <= nowMs) continue;
+    let assignee = "";
+    if (rotate) {
+      assignee = assignees[((turn % assignees.length) + assignees.length) % assignees.length];
+      turn += 1;
+    } else if (assignees.length) {
+      assignee = assignees[0];
+    }
+    const occ = new Record(coll);
+    occ.set("tenant", item.getString("tenant"));
+    occ.set("module", moduleRec.id);
+    occ.set("item", item.id);
+    occ.set("household", household ? household.id : "");
+    occ.set("title", item.getString("title"));
+    occ.set("type", type);
+    occ.set("day", s.day);
+    occ.set("local_time", s.local_time);
+    occ.set("timezone", zone);
+    occ.set("due_at", serverTime(s.due));
+    occ.set("status", "menunggu");
+    occ.set("assignee", assignee);
+    try {
+      app.save(occ);
+      created += 1;
+    } catch (err) {
+      // Another run made this slot meanwhile (the unique index said no); the
+      // turn it consumed stays consumed so that rotation never repeats.
+      app.logger().debug("slot exists", "item", item.id, "day", s.day, "time", s.local_time, "error", String(err));
+    }
+  }
+  if (rotate && turn !== item.getInt("rotation_index")) {
+    const fresh = findById(app, "module_items", item.id);
+    if (fresh) {
+      fresh.set("rotation_index", turn);
+      // Without hooks: saving the turn counter is no edit of the item and must
+      // not start another round of generation.
+      app.unsafeWithoutHooks().save(fresh);
+    }
+  }
+  return created;
+}
+
+/** Generates the occurrences of every scheduled item of an active module. */
+function generateForModule(app, moduleRec, opts) {
+  if (!moduleRec || moduleRec.getString("status") !== "aktif") return 0;
+  const items = app.findRecordsByFilter("module_items", "module = {:m}", "position", 0, 0, { m: moduleRec.id });
+  let created = 0;
+  for (const item of items) {
+    if (!isScheduled(item)) continue;
+    created += generateForItem(app, item, Object.assign({}, opts || {}, { module: moduleRec }));
+  }
+  return created;
+}
+
+/** Open tasks past their grace period become missed. Answers how many. */
+function markMissed(app, nowMs) {
+  const limit = serverTime((nowMs || Date.now()) - MISSED_GRACE_MINUTES * 60000);
+  const rows = app.findRecordsByFilter(
+    "occurrences",
+    "status = 'menunggu' && type = 'task' && due_at <= {:limit}",
+    "due_at",
+    0,
+    0,
+    { limit: limit },
+  );
+  for (const r of rows) {
+    r.set("status", "terlewat");
+    r.set("swap_to", "");
+    app.save(r);
+  }
+  return rows.length;
+}
+
+/** The periodic run: missed marks first, then the schedule window moves on. */
+function runPeriodic(app, nowMs) {
+  const now = nowMs || Date.now();
+  markMissed(app, now);
+  const modules = app.findRecordsByFilter("modules", "status = 'aktif'", "", 0, 0);
+  for (const m of modules) {
+    try {
+      generateForModule(app, m, { now: now });
+    } catch (err) {
+      app.logger().error("schedule generation failed", "module", m.id, "error", String(err));
+    }
+  }
+}
+
+module.exports = {
+  ZONE_OFFSET_HOURS,
+  ZONE_LABEL,
+  DEFAULT_ZONE,
+  WINDOW_DAYS,
+  MISSED_GRACE_MINUTES,
+  zoneOf,
+  localDay,
+  isoWeekday,
+  addDays,
+  localToUtc,
+  dayBounds,
+  serverTime,
+  normalSchedule,
+  slots,
+  timeLabel,
+  missedAfter,
+  readJSON,
+  generateForItem,
+  generateForModule,
+  markMissed,
+  runPeriodic,
+};

@@ -1,0 +1,369 @@
+// The member's day and the actions on one occurrence: done, snooze and swaps.
+//
+// Visibility follows the collection rules: a member sees the occurrences of
+// their own family, except those of someone else's personal (`pribadi`)
+// module, and nothing of archived modules. Anything a member may not see
+// answers the same 404 as a missing id, so ids of other families cannot be
+// probed.
+
+const NOT_FOUND = "Jadwal tidak ditemukan.";
+const SNOOZE_MINUTES = 15;
+const UPCOMING_DAYS = 7;
+
+function schedule() {
+  return require(`${__hooks}/lib/schedule.js`);
+}
+
+function findById(app, collection, id) {
+  if (!id) return null;
+  try {
+    return app.findRecordById(collection, id);
+  } catch (_) {
+    return null;
+  }
+}
+
+/** The zone of the member's first household, else WIB. */
+function memberZone(app, member) {
+  const s = schedule();
+  const h = findById(app, "households", member.getStringSlice("households")[0] || "");
+  return s.zoneOf(h && h.getString("tenant") === member.getString("tenant") ? h.getString("timezone") : "");
+}
+
+function moduleVisible(moduleRec, member) {
+  if (!moduleRec || moduleRec.getString("tenant") !== member.getString("tenant")) return false;
+  if (moduleRec.getString("status") === "arsip") return false;
+  return moduleRec.getString("scope") !== "pribadi" || moduleRec.getString("owner") === member.id;
+}
+
+/** The occurrence with `id` and its module, when the member may see them; else null. */
+function visibleOccurrence(app, id, member) {
+  const tenantId = member.getString("tenant");
+  if (!tenantId) return null;
+  const occ = findById(app, "occurrences", id);
+  if (!occ || occ.getString("tenant") !== tenantId) return null;
+  const moduleRec = findById(app, "modules", occ.getString("module"));
+  if (!moduleVisible(moduleRec, member)) return null;
+  return { occ: occ, module: moduleRec };
+}
+
+/** Names of the family's members by id, for the references of many occurrences. */
+function nameIndex(app, tenantId) {
+  const out = {};
+  for (const m of app.findRecordsByFilter("members", "tenant = {:t}", "", 0, 0, { t: tenantId })) {
+    out[m.id] = m.getString("name");
+  }
+  return out;
+}
+
+function ref(names, app, id) {
+  if (!id) return null;
+  if (Object.prototype.hasOwnProperty.call(names, id)) return { id: id, name: names[id] };
+  const m = findById(app, "members", id);
+  return m ? { id: m.id, name: m.getString("name") } : null;
+}
+
+/** The occurrence record as the app reads it, the time worded for a reader in `readerZone`. */
+function occurrenceJSON(app, occ, moduleRec, names, readerZone) {
+  const s = schedule();
+  const c = require(`${__hooks}/lib/common.js`);
+  return {
+    id: occ.id,
+    title: occ.getString("title"),
+    time: s.timeLabel(occ.getString("local_time"), occ.getString("timezone"), readerZone),
+    due_at: c.timeText(occ, "due_at"),
+    status: occ.getString("status"),
+    type: occ.getString("type"),
+    module: { id: moduleRec.id, name: moduleRec.getString("name") },
+    assignee: ref(names, app, occ.getString("assignee")),
+    completed_by: occ.getString("completed_by"),
+    swap_to: ref(names, app, occ.getString("swap_to")),
+  };
+}
+
+/** Visible modules of the family by id (archived and others' personal ones left out). */
+function visibleModules(app, member) {
+  const out = {};
+  const rows = app.findRecordsByFilter("modules", "tenant = {:t} && status != 'arsip'", "", 0, 0, {
+    t: member.getString("tenant"),
+  });
+  for (const m of rows) if (moduleVisible(m, member)) out[m.id] = m;
+  return out;
+}
+
+/**
+ * The member's day: their own turns, the rest of the family's, and the number
+ * of missed tasks. The day is the member's local day; occurrences of
+ * households in other zones belong to it when they fall due within it.
+ */
+function todayJSON(app, member, day) {
+  const s = schedule();
+  const zone = memberZone(app, member);
+  const tenantId = member.getString("tenant");
+  const out = { mine: [], family: [], missed: 0 };
+  if (!tenantId) return out;
+  const bounds = s.dayBounds(day || s.localDay(Date.now(), zone), zone);
+  const rows = app.findRecordsByFilter(
+    "occurrences",
+    "tenant = {:t} && due_at >= {:start} && due_at < {:end}",
+    "due_at,title",
+    0,
+    0,
+    { t: tenantId, start: s.serverTime(bounds.start), end: s.serverTime(bounds.end) },
+  );
+  const modules = visibleModules(app, member);
+  const names = nameIndex(app, tenantId);
+  for (const occ of rows) {
+    const moduleRec = modules[occ.getString("module")];
+    if (!moduleRec) continue;
+    const json = occurrenceJSON(app, occ, moduleRec, names, zone);
+    if (occ.getString("assignee") === member.id) out.mine.push(json);
+    else out.family.push(json);
+    if (json.type === "task" && json.status === "terlewat") out.missed += 1;
+  }
+  return out;
+}
+
+/**
+ * The member's own open reminders and tasks of the coming days, as the device
+ * places them as alarms. One item per occurrence:
+ *   id          occurrence id plus the moment, unique per alarm
+ *   occurrence  the occurrence id, for the notification's buttons
+ *   title       the occurrence's title
+ *   body        "{time} · {module name}", the time in the member's zone
+ *   at          when to ring, ISO 8601 in UTC (the snoozed time when snoozed)
+ *   type        "task" or "reminder"
+ *   module      { id, name }
+ *   snooze      true when `at` is a snoozed reminder rather than the due time
+ * Muted modules are left out. Sorted by `at`.
+ */
+function upcomingJSON(app, member) {
+  const s = schedule();
+  const c = require(`${__hooks}/lib/common.js`);
+  const tenantId = member.getString("tenant");
+  if (!tenantId) return { items: [] };
+  const zone = memberZone(app, member);
+  const now = Date.now();
+  const rows = app.findRecordsByFilter(
+    "occurrences",
+    "tenant = {:t} && assignee = {:m} && status = 'menunggu' && (type = 'task' || type = 'reminder') && " +
+      "((due_at > {:now} && due_at < {:end}) || remind_at > {:now})",
+    "due_at",
+    0,
+    0,
+    { t: tenantId, m: member.id, now: s.serverTime(now), end: s.serverTime(now + UPCOMING_DAYS * 86400000) },
+  );
+  const muted = c.mutedModules(member);
+  const modules = visibleModules(app, member);
+  const items = [];
+  for (const occ of rows) {
+    const moduleRec = modules[occ.getString("module")];
+    if (!moduleRec || muted.indexOf(moduleRec.id) >= 0) continue;
+    const remind = occ.getDateTime("remind_at");
+    const snoozed = !remind.isZero() && remind.unix() * 1000 > now;
+    const atMs = snoozed ? remind.unix() * 1000 : occ.getDateTime("due_at").unix() * 1000;
+    const time = s.timeLabel(occ.getString("local_time"), occ.getString("timezone"), zone);
+    items.push({
+      id: occ.id + ":" + atMs,
+      occurrence: occ.id,
+      title: occ.getString("title"),
+      body: time + " · " + moduleRec.getString("name"),
+      at: new Date(atMs).toISOString(),
+      type: occ.getString("type"),
+      module: { id: moduleRec.id, name: moduleRec.getString("name") },
+      snooze: snoozed,
+    });
+  }
+  items.sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
+  return { items: items };
+}
+
+function deviceTime(e) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const v = c.body(e).device_time;
+  return typeof v === "string" ? v.slice(0, 40) : "";
+}
+
+function writeEvent(app, occ, action, member, extra) {
+  const ev = new Record(app.findCollectionByNameOrId("events"));
+  ev.set("tenant", occ.getString("tenant"));
+  ev.set("module", occ.getString("module"));
+  ev.set("item", occ.getString("item"));
+  ev.set("occurrence", occ.id);
+  ev.set("action", action);
+  ev.set("actor", member.id);
+  ev.set("for_member", (extra && extra.for_member) || occ.getString("assignee"));
+  ev.set("device_time", (extra && extra.device_time) || "");
+  app.save(ev);
+}
+
+/**
+ * Runs `work(txApp)` once per (member, route, key): a repeated key answers
+ * what the first call answered without running the work again. Without a key
+ * the work simply runs.
+ */
+function once(app, member, route, key, work) {
+  if (!key) {
+    let result = null;
+    app.runInTransaction((tx) => {
+      result = work(tx);
+    });
+    return result;
+  }
+  const k = String(key).slice(0, 200);
+  const stored = () => {
+    try {
+      const rows = app.findRecordsByFilter(
+        "idempotency_keys",
+        "member = {:m} && route = {:r} && key = {:k}",
+        "",
+        1,
+        0,
+        { m: member.id, r: route, k: k },
+      );
+      if (!rows.length) return null;
+      const text = rows[0].getString("result");
+      return text ? JSON.parse(text) : {};
+    } catch (_) {
+      return null;
+    }
+  };
+  const before = stored();
+  if (before) return before;
+  let result = null;
+  try {
+    app.runInTransaction((tx) => {
+      result = work(tx);
+      if (result && result.status >= 400) return;
+      const rec = new Record(tx.findCollectionByNameOrId("idempotency_keys"));
+      rec.set("key", k);
+      rec.set("member", member.id);
+      rec.set("route", route);
+      rec.set("result", result);
+      tx.save(rec);
+    });
+  } catch (err) {
+    // The same key arrived twice at once: the other call saved its answer and
+    // this one was rolled back by the unique index.
+    const after = stored();
+    if (after) return after;
+    throw err;
+  }
+  return result;
+}
+
+function actionable(type) {
+  return type === "task" || type === "reminder";
+}
+
+/** Marks the occurrence done. Answers { status, body }. */
+function markDone(app, member, id, key, device) {
+  const found = visibleOccurrence(app, id, member);
+  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!actionable(found.occ.getString("type"))) {
+    return { status: 400, body: { message: "Agenda tidak bisa ditandai selesai." } };
+  }
+  return once(app, member, "done", key, (tx) => {
+    const occ = tx.findRecordById("occurrences", found.occ.id);
+    // Already done (by anyone, through any key): count it once.
+    if (occ.getString("status") === "selesai") return { status: 200, body: {} };
+    occ.set("status", "selesai");
+    occ.set("completed_by", member.getString("name"));
+    occ.set("completed_by_member", member.id);
+    occ.set("completed_at", new DateTime());
+    occ.set("swap_to", "");
+    tx.save(occ);
+    writeEvent(tx, occ, "selesai", member, { device_time: device });
+    return { status: 200, body: {} };
+  });
+}
+
+function markSnooze(app, member, id, key, device) {
+  const s = schedule();
+  const found = visibleOccurrence(app, id, member);
+  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!actionable(found.occ.getString("type"))) {
+    return { status: 400, body: { message: "Agenda tidak bisa ditunda." } };
+  }
+  if (found.occ.getString("status") === "selesai") {
+    return { status: 400, body: { message: "Jadwal ini sudah selesai." } };
+  }
+  return once(app, member, "snooze", key, (tx) => {
+    const occ = tx.findRecordById("occurrences", found.occ.id);
+    const at = s.serverTime(Date.now() + SNOOZE_MINUTES * 60000);
+    occ.set("remind_at", at);
+    tx.save(occ);
+    writeEvent(tx, occ, "tunda", member, { device_time: device });
+    return { status: 200, body: { remind_at: at } };
+  });
+}
+
+function askSwap(app, member, id, to) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const found = visibleOccurrence(app, id, member);
+  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  const occ = found.occ;
+  if (!actionable(occ.getString("type")) || occ.getString("status") !== "menunggu") {
+    return { status: 400, body: { message: "Hanya giliran yang belum selesai yang bisa ditukar." } };
+  }
+  if (occ.getString("assignee") !== member.id) {
+    return { status: 403, body: { message: "Hanya giliranmu sendiri yang bisa ditukar." } };
+  }
+  const target = typeof to === "string" ? c.findInFamily(app, "members", to, member.getString("tenant")) : null;
+  if (!target) return { status: 400, body: { message: "Pilih anggota keluarga untuk bertukar." } };
+  if (target.id === member.id) return { status: 400, body: { message: "Tidak bisa bertukar dengan diri sendiri." } };
+  if (target.getString("role") === "anak") {
+    return { status: 400, body: { message: "Giliran tidak bisa dialihkan ke anak." } };
+  }
+  if (found.module.getString("scope") === "pribadi") {
+    return { status: 400, body: { message: "Jadwal pribadi tidak bisa ditukar." } };
+  }
+  occ.set("swap_to", target.id);
+  app.save(occ);
+  return { status: 200, body: {} };
+}
+
+function answerSwap(app, member, id, accept) {
+  const found = visibleOccurrence(app, id, member);
+  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (found.occ.getString("swap_to") !== member.id) {
+    return { status: 400, body: { message: "Tidak ada permintaan tukar untukmu di jadwal ini." } };
+  }
+  let answer = { status: 200, body: {} };
+  app.runInTransaction((tx) => {
+    const occ = tx.findRecordById("occurrences", found.occ.id);
+    if (occ.getString("swap_to") !== member.id) {
+      answer = { status: 400, body: { message: "Tidak ada permintaan tukar untukmu di jadwal ini." } };
+      return;
+    }
+    const before = occ.getString("assignee");
+    occ.set("swap_to", "");
+    if (accept && occ.getString("status") !== "menunggu") {
+      tx.save(occ);
+      answer = { status: 400, body: { message: "Giliran ini sudah lewat atau selesai." } };
+      return;
+    }
+    if (accept) {
+      occ.set("assignee", member.id);
+      occ.set("remind_at", "");
+    }
+    tx.save(occ);
+    if (accept) writeEvent(tx, occ, "tukar", member, { for_member: before });
+  });
+  return answer;
+}
+
+module.exports = {
+  NOT_FOUND,
+  SNOOZE_MINUTES,
+  memberZone,
+  visibleOccurrence,
+  occurrenceJSON,
+  todayJSON,
+  upcomingJSON,
+  deviceTime,
+  markDone,
+  markSnooze,
+  askSwap,
+  answerSwap,
+};

@@ -1,0 +1,138 @@
+/// <reference path="../pb_data/types.d.ts" />
+// The member's day and the actions on occurrences, plus the schedule upkeep:
+// occurrences appear when a scheduled item of an active module is created or
+// changed and when a module is installed; a periodic job moves the window
+// forward and marks overdue tasks missed.
+
+routerAdd(
+  "GET",
+  "/api/vl/today",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const t = require(`${__hooks}/lib/today.js`);
+    const me = e.auth;
+    c.touch($app, me);
+    const date = e.request.url.query().get("date");
+    if (date && !/^\d{4}-\d{2}-\d{2}$/.test(date)) return c.fail(e, 400, "Tanggal tidak valid.");
+    return e.json(200, t.todayJSON($app, me, date || ""));
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "GET",
+  "/api/vl/upcoming",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const t = require(`${__hooks}/lib/today.js`);
+    c.touch($app, e.auth);
+    return e.json(200, t.upcomingJSON($app, e.auth));
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/occurrences/{id}/done",
+  (e) => {
+    const t = require(`${__hooks}/lib/today.js`);
+    const key = e.request.header.get("Idempotency-Key");
+    const r = t.markDone($app, e.auth, e.request.pathValue("id"), key, t.deviceTime(e));
+    return e.json(r.status, r.body);
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/occurrences/{id}/snooze",
+  (e) => {
+    const t = require(`${__hooks}/lib/today.js`);
+    const key = e.request.header.get("Idempotency-Key");
+    const r = t.markSnooze($app, e.auth, e.request.pathValue("id"), key, t.deviceTime(e));
+    return e.json(r.status, r.body);
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/occurrences/{id}/swap",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const t = require(`${__hooks}/lib/today.js`);
+    const r = t.askSwap($app, e.auth, e.request.pathValue("id"), c.body(e).to);
+    return e.json(r.status, r.body);
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/occurrences/{id}/swap/accept",
+  (e) => {
+    const t = require(`${__hooks}/lib/today.js`);
+    const r = t.answerSwap($app, e.auth, e.request.pathValue("id"), true);
+    return e.json(r.status, r.body);
+  },
+  $apis.requireAuth("members"),
+);
+
+routerAdd(
+  "POST",
+  "/api/vl/occurrences/{id}/swap/decline",
+  (e) => {
+    const t = require(`${__hooks}/lib/today.js`);
+    const r = t.answerSwap($app, e.auth, e.request.pathValue("id"), false);
+    return e.json(r.status, r.body);
+  },
+  $apis.requireAuth("members"),
+);
+
+// Saves inside a transaction reach these hooks only after the commit, so they
+// use $app and never the transaction's app.
+onRecordAfterCreateSuccess((e) => {
+  try {
+    require(`${__hooks}/lib/schedule.js`).generateForItem($app, e.record);
+  } catch (err) {
+    $app.logger().error("schedule generation failed", "item", e.record.id, "error", String(err));
+  }
+  e.next();
+}, "module_items");
+
+onRecordAfterUpdateSuccess((e) => {
+  try {
+    require(`${__hooks}/lib/schedule.js`).generateForItem($app, e.record, { sync: true });
+  } catch (err) {
+    $app.logger().error("schedule generation failed", "item", e.record.id, "error", String(err));
+  }
+  e.next();
+}, "module_items");
+
+onRecordAfterUpdateSuccess((e) => {
+  const now = e.record.getString("status");
+  const before = e.record.original().getString("status");
+  if (now === "aktif" && before !== "aktif") {
+    try {
+      require(`${__hooks}/lib/schedule.js`).generateForModule($app, e.record);
+    } catch (err) {
+      $app.logger().error("schedule generation failed", "module", e.record.id, "error", String(err));
+    }
+  }
+  e.next();
+}, "modules");
+
+onRecordAfterCreateSuccess((e) => {
+  if (e.record.getString("status") === "aktif") {
+    try {
+      require(`${__hooks}/lib/schedule.js`).generateForModule($app, e.record);
+    } catch (err) {
+      $app.logger().error("schedule generation failed", "module", e.record.id, "error", String(err));
+    }
+  }
+  e.next();
+}, "modules");
+
+cronAdd("vl_today", "*/15 * * * *", () => {
+  require(`${__hooks}/lib/schedule.js`).runPeriodic($app);
+});

@@ -1,0 +1,51 @@
+// The demo seed fills today for both households from the first start.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type PocketBase from "pocketbase";
+import { startService, type Service } from "./test/harness";
+
+type Login = { name: string; email: string; password: string };
+type Seed = { seedDemo(pb: PocketBase, sections: unknown[]): Promise<Login[]> };
+
+interface Occ {
+  title: string;
+  time: string;
+  type: string;
+  assignee: { name: string } | null;
+}
+
+describe("demo seed", () => {
+  let svc: Service;
+  let logins: Login[];
+
+  beforeAll(async () => {
+    svc = await startService();
+    // The seed modules are plain JavaScript without type declarations.
+    const index: string = "./seed/index.mjs";
+    const list: string = "./seed/sections.mjs";
+    const { seedDemo } = (await import(index)) as Seed;
+    const { sections } = (await import(list)) as { sections: unknown[] };
+    logins = await seedDemo(svc.admin, sections);
+  });
+  afterAll(() => svc.stop());
+
+  async function todayOf(name: string) {
+    const login = logins.find((l) => l.name === name)!;
+    const pb = await svc.signIn(login);
+    const res = await svc.call("/api/vl/today", { as: pb });
+    expect(res.status).toBe(200);
+    return (await res.json()) as { mine: Occ[]; family: Occ[] };
+  }
+
+  it("gives the elder the medicine and the Jakarta family the Makassar day with zone labels", async () => {
+    const eyang = await todayOf("Eyang Siti");
+    expect(eyang.mine.filter((o) => o.title === "Minum obat darah tinggi").map((o) => o.time)).toEqual(["07:00", "19:00"]);
+
+    const budi = await todayOf("Budi Wijaya");
+    const medicine = budi.family.filter((o) => o.title === "Minum obat darah tinggi");
+    expect(medicine.map((o) => o.time)).toEqual(["07:00 WITA", "19:00 WITA"]);
+    expect(medicine.every((o) => o.assignee?.name === "Eyang Siti")).toBe(true);
+    const all = [...budi.mine, ...budi.family];
+    expect(all.some((o) => o.title === "Arisan keluarga" && o.type === "event")).toBe(true);
+    expect(all.some((o) => o.title === "Cek tekanan darah Eyang")).toBe(true);
+  });
+});

@@ -1,0 +1,45 @@
+// One occurrence in a list: the row itself opens it, the round button beside
+// it marks it done. Used by the home screen and the module detail screen.
+import type { Occurrence } from "../api/types";
+import { Badge, Icon } from "../ui";
+import { canCheck, metaText, rowKind } from "./rules";
+import "./today.css";
+
+export interface OccurrenceRowProps {
+  occurrence: Occurrence;
+  own: boolean;
+  check?: () => void;
+  open?: () => void;
+  /** Put the day before the time and leave the module name out. */
+  showDay?: boolean;
+}
+
+export function OccurrenceRow({ occurrence: o, own, check, open, showDay = false }: OccurrenceRowProps) {
+  const kind = rowKind(o, own);
+  const meta = metaText(o, own, showDay);
+  const done = kind === "done";
+  return (
+    <li className={`vl-occ vl-occ--${kind}`}>
+      <button type="button" className="vl-occ__main" aria-label={`${o.title}, ${meta}`} onClick={open}>
+        <span className="vl-occ__title">{o.title}</span>
+        <span className="vl-occ__meta">
+          {kind === "late" && <Badge tone="warn">Terlewat</Badge>}
+          {o.swap_to && <Badge tone="accent">Minta tukar ke {o.swap_to.name}</Badge>}
+          {o.type === "event" && <Badge tone="neutral">Agenda</Badge>}
+          <span>{meta}</span>
+        </span>
+      </button>
+      {o.type !== "event" && (
+        <button
+          type="button"
+          className="vl-occ__check"
+          aria-label={done ? "Sudah selesai" : "Tandai selesai"}
+          disabled={!canCheck(o, !!check)}
+          onClick={check}
+        >
+          {done && <Icon name="check" size={18} />}
+        </button>
+      )}
+    </li>
+  );
+}

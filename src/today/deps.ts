@@ -1,0 +1,22 @@
+// What the today feed reaches beyond the session and the device, so that
+// tests can hand in fakes.
+import { createContext, useContext } from "react";
+import type PocketBase from "pocketbase";
+import { scheduleSync } from "../device/scheduleSync";
+import { watchReconnect } from "./realtime";
+
+export interface TodayDeps {
+  scheduleSync(pb: PocketBase, memberId: string): Promise<void>;
+  watchReconnect(pb: PocketBase, onReconnect: () => void): Promise<() => Promise<void>>;
+}
+
+export const realTodayDeps: TodayDeps = {
+  scheduleSync: (pb, memberId) => scheduleSync(pb, memberId),
+  watchReconnect,
+};
+
+export const TodayDepsContext = createContext<TodayDeps>(realTodayDeps);
+
+export function useTodayDeps(): TodayDeps {
+  return useContext(TodayDepsContext);
+}

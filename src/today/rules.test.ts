@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { bootRecord } from "../test/fakes";
+import { canAskSwap, canCheck, elderCards, elderContacts, elderDoneLabel, elderTime, metaText, ownOrder, swapCandidates } from "./rules";
+import { occurrence, todayRecord } from "./testing";
+
+describe("occurrence row", () => {
+  const base = occurrence({ time: "07:00", module: { id: "m", name: "Piket" }, assignee: { id: "x", name: "Dimas" } });
+
+  it.each([
+    ["own, open", base, true, false, "07:00 · Piket"],
+    ["someone else's", base, false, false, "07:00 · Piket · Dimas"],
+    ["done by someone", { ...base, status: "selesai" as const, completed_by: "Sari" }, false, false, "07:00 · Piket · Dimas · oleh Sari"],
+    ["done without a name", { ...base, status: "selesai" as const, completed_by: "" }, true, false, "07:00 · Piket"],
+    ["without an assignee", { ...base, assignee: null }, false, false, "07:00 · Piket"],
+    ["with the day", { ...base, due_at: "2025-03-04 00:00:00.000Z" }, true, true, "Besok 07:00"],
+  ])("meta text %s", (_label, o, own, showDay, text) => {
+    expect(metaText(o, own, showDay, Date.parse("2025-03-03T05:00:00Z"))).toBe(text);
+  });
+
+  it.each([
+    ["task", "menunggu", true, true],
+    ["reminder", "terlewat", true, true],
+    ["event", "menunggu", true, false],
+    ["task", "selesai", true, false],
+    ["task", "menunggu", false, false],
+  ] as const)("check of a %s that is %s with a check operation %s: enabled %s", (type, status, hasCheck, enabled) => {
+    expect(canCheck(occurrence({ type, status }), hasCheck)).toBe(enabled);
+  });
+});
+
+describe("home rules", () => {
+  it("puts own open turns first and the done ones after, each in the order received", () => {
+    const mine = [
+      occurrence({ id: "a", status: "menunggu" }),
+      occurrence({ id: "b", status: "selesai" }),
+      occurrence({ id: "c", status: "terlewat" }),
+      occurrence({ id: "d", status: "selesai" }),
+    ];
+    expect(ownOrder(mine).map((o) => o.id)).toEqual(["a", "c", "b", "d"]);
+  });
+
+  it.each([
+    ["own open task", { type: "task", status: "menunggu", assignee: { id: "m1", name: "Ayu" } }, true],
+    ["own reminder", { type: "reminder", status: "menunggu", assignee: { id: "m1", name: "Ayu" } }, false],
+    ["own missed task", { type: "task", status: "terlewat", assignee: { id: "m1", name: "Ayu" } }, false],
+    ["someone else's task", { type: "task", status: "menunggu", assignee: { id: "m2", name: "Dimas" } }, false],
+  ] as const)("a swap is offered for %s: %s", (_label, over, offered) => {
+    expect(canAskSwap(occurrence(over), "m1")).toBe(offered);
+  });
+
+  it("never offers oneself or a child to swap with, in the boot record's order", () => {
+    const boot = bootRecord({
+      members: [
+        { id: "m3", name: "Sari", role: "dewasa", households: [], managed: false },
+        { id: "m1", name: "Ayu", role: "admin", households: [], managed: false },
+        { id: "m4", name: "Putri", role: "anak", households: [], managed: false },
+        { id: "m5", name: "Eyang", role: "lansia", households: [], managed: false },
+      ],
+    });
+    expect(swapCandidates(boot).map((m) => m.name)).toEqual(["Sari", "Eyang"]);
+  });
+});
+
+describe("elder rules", () => {
+  it.each([
+    ["Minum obat darah tinggi", "Sudah diminum"],
+    ["MINUM air putih", "Sudah diminum"],
+    ["Vitamin dan OBAT", "Sudah diminum"],
+    ["Ambil obatnya", "Sudah diminum"],
+    ["Jalan pagi", "Sudah"],
+    ["Senam", "Sudah"],
+  ])("%s → %s", (title, label) => {
+    expect(elderDoneLabel(title)).toBe(label);
+  });
+
+  it.each([
+    ["07:00 WITA", "07:00"],
+    ["07:00 WIB", "07:00"],
+    ["19:30 WIT", "19:30"],
+    ["07:00", "07:00"],
+    ["07:00 WITA pagi", "07:00 WITA pagi"],
+    ["07:00WITA", "07:00WITA"],
+  ])("time %s shows as %s", (time, shown) => {
+    expect(elderTime(time)).toBe(shown);
+  });
+
+  it("leaves events out of the cards, keeping the order", () => {
+    const today = todayRecord({
+      mine: [
+        occurrence({ id: "a", status: "selesai" }),
+        occurrence({ id: "e", type: "event" }),
+        occurrence({ id: "b", type: "reminder" }),
+      ],
+    });
+    expect(elderCards(today).map((o) => o.id)).toEqual(["a", "b"]);
+  });
+
+  it("calls only grown-ups with a phone, never oneself", () => {
+    const boot = bootRecord({
+      member: { id: "me", name: "Eyang", role: "lansia", households: [], managed: true, phone: "0812" },
+      members: [
+        { id: "me", name: "Eyang", role: "lansia", households: [], managed: true, phone: "0812" },
+        { id: "a", name: "Budi", role: "admin", households: [], managed: false, phone: "0811" },
+        { id: "b", name: "Putri", role: "anak", households: [], managed: false, phone: "0819" },
+        { id: "c", name: "Dimas", role: "remaja", households: [], managed: false, phone: "" },
+        { id: "d", name: "Sari", role: "dewasa", households: [], managed: false, phone: "0813" },
+      ],
+    });
+    expect(elderContacts(boot).map((m) => m.name)).toEqual(["Budi", "Sari"]);
+  });
+});

@@ -1,0 +1,66 @@
+// The rules of the home and elder screens that are worth testing on their own.
+import type { BootRecord, Household, Member, Occurrence, TodayRecord } from "../api/types";
+import { dayLabel } from "../format";
+
+export type RowKind = "done" | "late" | "own" | "other";
+
+export function rowKind(o: Occurrence, own: boolean): RowKind {
+  if (o.status === "selesai") return "done";
+  if (o.status === "terlewat") return "late";
+  return own ? "own" : "other";
+}
+
+/** The line under an occurrence's title. */
+export function metaText(o: Occurrence, own: boolean, showDay = false, now: number = Date.now()): string {
+  const parts: string[] = [];
+  if (showDay) parts.push([dayLabel(o.due_at, now), o.time].filter(Boolean).join(" "));
+  else parts.push(o.time);
+  if (!showDay) parts.push(o.module.name);
+  if (!own && o.assignee) parts.push(o.assignee.name);
+  if (o.status === "selesai" && o.completed_by) parts.push(`oleh ${o.completed_by}`);
+  return parts.filter((p) => p !== "").join(" · ");
+}
+
+export function canCheck(o: Occurrence, hasCheck: boolean): boolean {
+  return (o.type === "task" || o.type === "reminder") && o.status !== "selesai" && hasCheck;
+}
+
+/** Own turns: the open ones first, then the done ones, each in the order received. */
+export function ownOrder(mine: Occurrence[]): Occurrence[] {
+  return [...mine.filter((o) => o.status !== "selesai"), ...mine.filter((o) => o.status === "selesai")];
+}
+
+export function swapRequests(today: TodayRecord, memberId: string): Occurrence[] {
+  return [...today.mine, ...today.family].filter((o) => o.swap_to?.id === memberId);
+}
+
+export function swapCandidates(boot: BootRecord): Member[] {
+  return boot.members.filter((m) => m.id !== boot.member.id && m.role !== "anak");
+}
+
+export function canAskSwap(o: Occurrence, memberId: string): boolean {
+  return o.type === "task" && o.status === "menunggu" && o.assignee?.id === memberId;
+}
+
+export function memberHousehold(boot: BootRecord): Household | null {
+  return boot.households.find((h) => boot.member.households.includes(h.id)) ?? null;
+}
+
+// ---- elder screen ----
+
+/** The elder reads their own zone's times; a zone label only adds noise. */
+export function elderTime(time: string): string {
+  return time.replace(/ (WIB|WITA|WIT)$/, "");
+}
+
+export function elderDoneLabel(title: string): string {
+  return /obat|minum/i.test(title) ? "Sudah diminum" : "Sudah";
+}
+
+export function elderContacts(boot: BootRecord): Member[] {
+  return boot.members.filter((m) => m.id !== boot.member.id && !!m.phone && m.role !== "anak");
+}
+
+export function elderCards(today: TodayRecord): Occurrence[] {
+  return today.mine.filter((o) => o.type !== "event");
+}

@@ -1,0 +1,253 @@
+import { act } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { TodayRecord } from "../api/types";
+import { OFFLINE_TEXT } from "../api/errors";
+import { fakePlugin } from "../test/fakes";
+import { KEYS, readCache, readRaw, writeCache, writeRaw } from "../storage/store";
+import { PENDING_COMPLETER, PENDING_RETENTION_MS } from "./pendingDone";
+import { fakeApi, occurrence, renderFeedHook, todayRecord } from "./testing";
+import { useTodayFeed } from "./useTodayFeed";
+
+const NOW = Date.parse("2025-03-03T08:00:00Z");
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Lets answered promises and effects run. */
+const settle = () => act(async () => {});
+const advance = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+
+function liveFeed(answers: () => Promise<TodayRecord>, extra: Parameters<typeof fakeApi>[0] = {}) {
+  const notices: (() => void)[] = [];
+  const ended = vi.fn(async () => {});
+  const today = vi.fn(answers);
+  const api = fakeApi({
+    today,
+    subscribeOccurrences: (onChange: () => void) => {
+      notices.push(onChange);
+      return Promise.resolve(ended);
+    },
+    ...extra,
+  });
+  return { api, today, notices, ended };
+}
+
+const marks = () => JSON.parse(readRaw(KEYS.pendingDone) || "{}") as Record<string, number>;
+
+describe("loading", () => {
+  it("turns a burst of five notices 100 ms apart into one request 400 ms after the last", async () => {
+    const { api, today, notices } = liveFeed(async () => todayRecord());
+    renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    expect(today).toHaveBeenCalledTimes(1); // the start load
+    for (let i = 0; i < 5; i++) {
+      notices[0]();
+      await advance(100);
+    }
+    // the last notice came at 400 ms; 100 ms have passed since
+    await advance(299);
+    expect(today).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(today).toHaveBeenCalledTimes(2);
+    await advance(2000);
+    expect(today).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads once the realtime channel is back after a drop", async () => {
+    const { api, today } = liveFeed(async () => todayRecord());
+    let reconnected = () => {};
+    const watchReconnect = vi.fn(async (_pb: unknown, cb: () => void) => {
+      reconnected = cb;
+      return async () => {};
+    });
+    renderFeedHook(() => useTodayFeed(), { api, deps: { watchReconnect } });
+    await settle();
+    reconnected();
+    await advance(400);
+    expect(today).toHaveBeenCalledTimes(2);
+  });
+
+  it("reloads when the page becomes visible and when the device comes online", async () => {
+    const { api, today } = liveFeed(async () => todayRecord());
+    renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    document.dispatchEvent(new Event("visibilitychange"));
+    window.dispatchEvent(new Event("online"));
+    await settle();
+    expect(today).toHaveBeenCalledTimes(3);
+  });
+
+  it("keeps the cached list on a failed load and reports since when it is stale", async () => {
+    const cached = todayRecord({ mine: [occurrence({ id: "c1" })] });
+    writeCache("today", cached, NOW - 60_000);
+    const { api } = liveFeed(() => Promise.reject({ status: 0, response: {} }));
+    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    expect(result.current.today?.mine[0].id).toBe("c1");
+    expect(result.current.staleSince).toBeNull();
+    await settle();
+    expect(result.current.today?.mine[0].id).toBe("c1");
+    expect(result.current.staleSince).toBe(NOW - 60_000);
+  });
+
+  it("starts with nothing and stale since now without a cache or a network", async () => {
+    const { api } = liveFeed(() => Promise.reject({ status: 0, response: {} }));
+    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    expect(result.current.today).toBeNull();
+    expect(result.current.staleSince).toBe(NOW);
+  });
+
+  it("ends its subscriptions when the screen goes, also one that completes later", async () => {
+    const ended = vi.fn(async () => {});
+    let complete: (end: () => Promise<void>) => void = () => {};
+    const api = fakeApi({
+      today: async () => todayRecord(),
+      subscribeOccurrences: () => new Promise((resolve) => (complete = resolve)),
+    });
+    const { unmount } = renderFeedHook(() => useTodayFeed(), { api });
+    unmount();
+    complete(ended);
+    await settle();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("pending done marks", () => {
+  const o = occurrence({ id: "p1", title: "Cuci piring" });
+
+  it.each([
+    ["exactly 24 hours ago", PENDING_RETENTION_MS, "menunggu", ""],
+    ["just under 24 hours ago", PENDING_RETENTION_MS - 1, "selesai", PENDING_COMPLETER],
+  ])("a mark made %s", async (_label, age, status, by) => {
+    writeRaw(KEYS.pendingDone, JSON.stringify({ p1: NOW - age }));
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }));
+    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    expect(result.current.today?.mine[0]).toMatchObject({ status, completed_by: by });
+  });
+
+  it("counts an unreadable store as no marks and replaces it with the next mark", async () => {
+    writeRaw(KEYS.pendingDone, "{kaput");
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done: async () => ({}) });
+    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    expect(result.current.today?.mine[0].status).toBe("menunggu");
+    await act(() => result.current.done(o));
+    expect(marks()).toEqual({ p1: NOW });
+  });
+
+  it("keeps a mark of an occurrence outside the loaded lists", async () => {
+    writeRaw(KEYS.pendingDone, JSON.stringify({ elsewhere: NOW - 1000 }));
+    const { api } = liveFeed(async () => todayRecord({ mine: [{ ...o, status: "selesai" }] }));
+    renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    expect(marks()).toEqual({ elsewhere: NOW - 1000 });
+  });
+
+  it.each([
+    ["no answer", { status: 0, response: {} }, OFFLINE_TEXT],
+    ["an answer without a message", { status: 500, response: {} }, "Belum bisa menandai. Coba lagi."],
+    ["the service's message", { status: 404, response: { message: "Jadwal tidak ditemukan." } }, "Jadwal tidak ditemukan."],
+  ])("a failed done with %s removes the mark and says why", async (_label, failure, text) => {
+    const done = vi.fn(() => Promise.reject(failure));
+    const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
+    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.done(o));
+    expect(done).toHaveBeenCalledWith("p1");
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(result.current.today?.mine[0].status).toBe("menunggu");
+    expect(marks()).toEqual({});
+    await advance(1200);
+    expect(today).toHaveBeenCalledTimes(1); // no reload after a failure
+  });
+
+  it("on the web sends done, toasts, and reloads with a schedule sync 1200 ms later", async () => {
+    const done = vi.fn(async () => ({}));
+    const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
+    const { result, toast, deps, session } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.done(o));
+    expect(result.current.today?.mine[0]).toMatchObject({ status: "selesai", completed_by: PENDING_COMPLETER });
+    expect(toast).toHaveBeenCalledWith("Tercatat: Cuci piring");
+    await advance(1199);
+    expect(today).toHaveBeenCalledTimes(1);
+    await advance(1);
+    expect(today).toHaveBeenCalledTimes(2);
+    expect(deps.scheduleSync).toHaveBeenCalledWith(session.pb, "m1");
+  });
+
+  it("on Android hands the mark to ack and keeps it until a load reports it done", async () => {
+    const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
+    let answer = todayRecord({ mine: [o] });
+    const { api, today } = liveFeed(async () => answer);
+    const { result } = renderFeedHook(() => useTodayFeed(), { api, device: { isAndroid: true, plugin } });
+    await settle();
+    await act(() => result.current.done(o));
+    expect(plugin.ack).toHaveBeenCalledWith({ occurrenceId: "p1", action: "done" });
+
+    await advance(1200); // the service still reports it open
+    expect(today).toHaveBeenCalledTimes(2);
+    expect(result.current.today?.mine[0]).toMatchObject({ status: "selesai", completed_by: PENDING_COMPLETER });
+    expect(Object.keys(marks())).toEqual(["p1"]);
+
+    answer = todayRecord({ mine: [{ ...o, status: "selesai", completed_by: "Ayu" }] });
+    await act(() => result.current.load());
+    expect(result.current.today?.mine[0].completed_by).toBe("Ayu");
+    expect(marks()).toEqual({});
+  });
+
+  it("still reloads and syncs 1200 ms after a mark when the screen has gone", async () => {
+    const done = vi.fn(async () => ({}));
+    const confirmed = todayRecord({ mine: [{ ...o, status: "selesai", completed_by: "Ayu" }] });
+    let answer = todayRecord({ mine: [o] });
+    const { api, today } = liveFeed(async () => answer, { done });
+    const { result, unmount, deps } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.done(o));
+    unmount();
+    answer = confirmed;
+    await advance(1200);
+    expect(today).toHaveBeenCalledTimes(2);
+    expect(deps.scheduleSync).toHaveBeenCalledTimes(1);
+    expect(readCache("today")?.value).toEqual(confirmed);
+    expect(marks()).toEqual({});
+  });
+});
+
+describe("snooze", () => {
+  const o = occurrence({ id: "s1", title: "Minum obat", time: "07:00 WITA", module: { id: "m", name: "Obat Eyang" } });
+
+  it("on Android queues it with the title and the time and module as the body", async () => {
+    const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
+    const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }));
+    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api, device: { isAndroid: true, plugin } });
+    await settle();
+    await act(() => result.current.snooze(o));
+    expect(plugin.ack).toHaveBeenCalledWith({
+      occurrenceId: "s1",
+      action: "snooze",
+      title: "Minum obat",
+      body: "07:00 WITA · Obat Eyang",
+    });
+    expect(toast).toHaveBeenCalledWith("Diingatkan lagi 15 menit lagi");
+    await advance(2000);
+    expect(today).toHaveBeenCalledTimes(1);
+    expect(marks()).toEqual({});
+  });
+
+  it("elsewhere without a network says so and changes nothing", async () => {
+    const snooze = vi.fn(() => Promise.reject({ status: 0, response: {} }));
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { snooze });
+    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.snooze(o));
+    expect(snooze).toHaveBeenCalledWith("s1");
+    expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT);
+    expect(result.current.today?.mine[0].status).toBe("menunggu");
+  });
+});

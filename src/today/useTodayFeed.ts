@@ -1,0 +1,148 @@
+// The member's day as the home and elder screens show it: the cached copy at
+// once, kept live through the realtime channel while the screen is open, with
+// done marks that show before the service confirms them.
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { Occurrence, TodayRecord } from "../api/types";
+import { errorText } from "../api/errors";
+import { useDevice, useSession } from "../app/context";
+import { readCache, writeCache } from "../storage/store";
+import { useTodayDeps } from "./deps";
+import { addMark, pendingIds, removeMarks, withPending } from "./pendingDone";
+
+export const DEBOUNCE_MS = 400;
+export const AFTER_DONE_MS = 1200;
+export const DONE_FALLBACK = "Belum bisa menandai. Coba lagi.";
+
+export interface TodayFeed {
+  /** The record with pending done marks applied; null until one is cached or loaded. */
+  today: TodayRecord | null;
+  /** Set while the last load failed: the time of the data shown. */
+  staleSince: number | null;
+  load(): Promise<void>;
+  done(o: Occurrence): Promise<void>;
+  snooze(o: Occurrence): Promise<void>;
+}
+
+export function useTodayFeed(): TodayFeed {
+  const session = useSession();
+  const device = useDevice();
+  const deps = useTodayDeps();
+  const [record, setRecord] = useState<TodayRecord | null>(() => readCache<TodayRecord>("today")?.value ?? null);
+  const [staleSince, setStaleSince] = useState<number | null>(null);
+  const [pending, setPending] = useState<Set<string>>(() => pendingIds(device.clock.now()));
+
+  // Timers and late answers must reach the newest session, not the one of
+  // the render that started them.
+  const live = useRef({ session, device, deps });
+  useEffect(() => {
+    live.current = { session, device, deps };
+  });
+
+  const load = useCallback(async () => {
+    const { session: s, device: d } = live.current;
+    try {
+      const result = await s.api.today();
+      writeCache("today", result, d.clock.now());
+      setRecord(result);
+      setStaleSince(null);
+      const confirmed = [...result.mine, ...result.family].filter((o) => o.status === "selesai").map((o) => o.id);
+      removeMarks(confirmed, d.clock.now());
+      setPending(pendingIds(d.clock.now()));
+    } catch {
+      setStaleSince(readCache("today")?.at ?? d.clock.now());
+    }
+  }, []);
+
+  useEffect(() => {
+    const { clock } = device;
+    let stopped = false;
+    let timer: unknown = null;
+    const ends: (() => Promise<void>)[] = [];
+
+    const debounced = () => {
+      if (stopped) return;
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = clock.setTimeout(() => {
+        timer = null;
+        void load();
+      }, DEBOUNCE_MS);
+    };
+    const keep = (setup: Promise<() => Promise<void>>) => {
+      setup.then(
+        (end) => {
+          if (stopped) end().catch(() => {});
+          else ends.push(end);
+        },
+        () => {
+          // without live notices the list still reloads on the other triggers
+        },
+      );
+    };
+
+    void load();
+    keep(session.api.subscribeOccurrences(debounced));
+    keep(deps.watchReconnect(session.pb, debounced));
+    const onVisible = () => {
+      if (document.visibilityState === "visible") void load();
+    };
+    const onOnline = () => void load();
+    document.addEventListener("visibilitychange", onVisible);
+    window.addEventListener("online", onOnline);
+
+    return () => {
+      stopped = true;
+      if (timer !== null) clock.clearTimeout(timer);
+      document.removeEventListener("visibilitychange", onVisible);
+      window.removeEventListener("online", onOnline);
+      for (const end of ends.splice(0)) end().catch(() => {});
+    };
+  }, [session, device, deps, load]);
+
+  const done = useCallback(
+    async (o: Occurrence) => {
+      const { session: s, device: d } = live.current;
+      addMark(o.id, d.clock.now());
+      setPending(pendingIds(d.clock.now()));
+      try {
+        if (d.isAndroid) await d.plugin.ack({ occurrenceId: o.id, action: "done" });
+        else await s.api.done(o.id);
+      } catch (err) {
+        removeMarks([o.id], d.clock.now());
+        setPending(pendingIds(d.clock.now()));
+        s.toast(errorText(err, DONE_FALLBACK));
+        return;
+      }
+      s.toast(`Tercatat: ${o.title}`);
+      // Not cancelled when the screen goes: the cache, the marks and the
+      // device's reminders must still catch up with this mark.
+      d.clock.setTimeout(() => {
+        const latest = live.current;
+        void load();
+        latest.deps.scheduleSync(latest.session.pb, latest.session.boot.member.id).catch(() => {});
+      }, AFTER_DONE_MS);
+    },
+    [load],
+  );
+
+  const snooze = useCallback(async (o: Occurrence) => {
+    const { session: s, device: d } = live.current;
+    try {
+      if (d.isAndroid) {
+        await d.plugin.ack({
+          occurrenceId: o.id,
+          action: "snooze",
+          title: o.title,
+          body: `${o.time} · ${o.module.name}`,
+        });
+      } else {
+        await s.api.snooze(o.id);
+      }
+      s.toast("Diingatkan lagi 15 menit lagi");
+    } catch (err) {
+      s.toast(errorText(err));
+    }
+  }, []);
+
+  const today = useMemo(() => (record ? withPending(record, pending) : null), [record, pending]);
+  return { today, staleSince, load, done, snooze };
+}
