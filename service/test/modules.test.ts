@@ -202,6 +202,20 @@ describe("module view", () => {
     expect(v.formulas).toEqual({ pakan_harian: 0.6, biaya_pakan_harian: null });
   });
 
+  it("labels the zone of upcoming turns only for a reader in another zone", async () => {
+    // Household a is WIB: the admin lives there, the adult lives in WITA.
+    const mod = await installed(as.admin, "piket-rumah", fam.households.a.id);
+    const nextOf = async (who: PocketBase) => {
+      const v = await service.call(`/api/vl/modules/${mod.id}`, { as: who }).then((r) => r.json());
+      return (v.items as { key: string; next: { time: string }[] }[]).find((i) => i.key === "piring")!.next;
+    };
+    const forAdmin = await nextOf(as.admin);
+    const forAdult = await nextOf(as.adult);
+    expect(forAdmin.length).toBeGreaterThan(0);
+    expect(forAdmin.map((o) => o.time)).toContain("19:30");
+    expect(forAdult.map((o) => o.time)).toContain("19:30 WIB");
+  });
+
   it("settings change name and config for admins only", async () => {
     const mod = await installed(as.admin, "kumpul-keluarga");
     const patch = (who: PocketBase, json: unknown) => service.call(`/api/vl/modules/${mod.id}`, { method: "PATCH", as: who, json });

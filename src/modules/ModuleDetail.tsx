@@ -16,7 +16,7 @@ import { MetricChartSheet } from "./MetricChartSheet";
 import { ModuleSettingsSheet } from "./ModuleSettingsSheet";
 import { NumberCard } from "./NumberCard";
 import { breaksLimits } from "./numbers";
-import { UpcomingRow } from "./UpcomingRow";
+import { OccurrenceRow } from "../today/OccurrenceRow";
 import { ValueEntrySheet } from "./ValueEntrySheet";
 import "./modules.css";
 
@@ -190,7 +190,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
               ) : (
                 <ul className="vl-list">
                   {next.map((o) => (
-                    <UpcomingRow key={o.id} occurrence={o} own={o.assignee?.id === boot.member.id} />
+                    <OccurrenceRow key={o.id} occurrence={o} own={o.assignee?.id === boot.member.id} showDay />
                   ))}
                 </ul>
               )}

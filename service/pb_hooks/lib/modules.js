@@ -117,34 +117,7 @@ function memberNames(app, ids) {
   return out;
 }
 
-function occurrenceJSON(app, occ, moduleRec) {
-  const c = require(`${__hooks}/lib/common.js`);
-  const ref = (id) => {
-    if (!id) return null;
-    try {
-      const m = app.findRecordById("members", id);
-      return { id: m.id, name: m.getString("name") };
-    } catch (_) {
-      return null;
-    }
-  };
-  const local = occ.getString("local_time");
-  const zone = ZONE_LABEL[occ.getString("timezone")];
-  return {
-    id: occ.id,
-    title: occ.getString("title"),
-    time: local && zone ? local + " " + zone : local,
-    due_at: c.timeText(occ, "due_at"),
-    status: occ.getString("status"),
-    type: occ.getString("type"),
-    module: { id: moduleRec.id, name: moduleRec.getString("name") },
-    assignee: ref(occ.getString("assignee")),
-    completed_by: occ.getString("completed_by"),
-    swap_to: ref(occ.getString("swap_to")),
-  };
-}
-
-function upcomingOccurrences(app, item, moduleRec, limit) {
+function upcomingOccurrences(app, item, moduleRec, limit, readerZone) {
   const now = new DateTime().string();
   let rows = [];
   try {
@@ -159,10 +132,12 @@ function upcomingOccurrences(app, item, moduleRec, limit) {
   } catch (_) {
     rows = [];
   }
-  return rows.map((o) => occurrenceJSON(app, o, moduleRec));
+  // Worded like the today list: the zone label only where it differs from the reader's.
+  const today = require(`${__hooks}/lib/today.js`);
+  return rows.map((o) => today.occurrenceJSON(app, o, moduleRec, {}, readerZone));
 }
 
-function itemJSON(app, item, moduleRec) {
+function itemJSON(app, item, moduleRec, readerZone) {
   const type = item.getString("type");
   const data = plainObject(readJSON(item, "data"));
   const out = { id: item.id, type: type, title: item.getString("title"), key: data.key || "" };
@@ -173,7 +148,7 @@ function itemJSON(app, item, moduleRec) {
   } else if (type === "task" || type === "reminder" || type === "event") {
     out.rotate = item.getBool("rotate");
     out.assignees = memberNames(app, item.getStringSlice("assignees"));
-    out.next = moduleRec.getString("status") === "aktif" ? upcomingOccurrences(app, item, moduleRec, 3) : [];
+    out.next = moduleRec.getString("status") === "aktif" ? upcomingOccurrences(app, item, moduleRec, 3, readerZone) : [];
   } else if (type === "list") {
     out.entries = plainList(data.entries)
       .filter((e) => e && typeof e.id === "string")
@@ -283,11 +258,12 @@ function viewJSON(app, moduleRec, member) {
   const c = require(`${__hooks}/lib/common.js`);
   const f = require(`${__hooks}/lib/formulas.js`);
   const items = moduleItems(app, moduleRec.id);
+  const readerZone = require(`${__hooks}/lib/today.js`).memberZone(app, member);
   const config = plainObject(readJSON(moduleRec, "config"));
   const computed = f.computeFormulas(plainList(readJSON(moduleRec, "formulas")), formulaValues(config, items));
   const view = {
     module: moduleJSON(moduleRec),
-    items: items.map((i) => itemJSON(app, i, moduleRec)),
+    items: items.map((i) => itemJSON(app, i, moduleRec, readerZone)),
     formulas: computed.formulas,
     formula_units: computed.units,
     muted: c.mutedModules(member).indexOf(moduleRec.id) >= 0,
