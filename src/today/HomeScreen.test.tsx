@@ -109,6 +109,8 @@ describe("banners and header", () => {
     const view = await showHome(todayRecord({ missed: 2 }));
     expect(screen.getByText("2 tugas terlewat hari ini")).toBeInTheDocument();
     view.unmount();
+    // Without the first screen's cached copy, which would show until the fresh answer lands.
+    localStorage.clear();
     await showHome(todayRecord({ missed: 0 }));
     expect(screen.queryByText(/tugas terlewat/)).toBeNull();
   });
