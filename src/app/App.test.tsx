@@ -224,8 +224,10 @@ describe("app lock", () => {
       "GET /api/vl/me": () => ({ body: bootRecord() }),
     });
     let now = 1_000_000;
-    const { shell, deps } = await setup({ stored: session() });
+    const { shell, deps, plugin } = await setup({ stored: session() });
     deps.clock.now = () => now;
+    // A refused fingerprint keeps the lock screen up.
+    plugin.authenticate.mockResolvedValue({ ok: false, error: "Belum terbuka." });
     await screen.findByRole("navigation", { name: "Navigasi utama" });
     writePref("lock", "1");
     shell.emit.active(false);
@@ -236,6 +238,8 @@ describe("app lock", () => {
     now += 60001;
     shell.emit.active(true);
     expect(screen.queryByRole("navigation", { name: "Navigasi utama" })).toBeNull();
+    expect(await screen.findByRole("heading", { name: "Velunta terkunci" })).toBeInTheDocument();
+    expect(await screen.findByText("Belum terbuka.")).toBeInTheDocument();
   });
 });
 
