@@ -10,6 +10,7 @@ import { bootRecord, fakeFetch, fakePlugin, token } from "../test/fakes";
 import { writeCache, writePref } from "../storage/store";
 
 let toastFromHome: (text: string) => void = () => {};
+let refreshFromHome: () => Promise<void> = async () => {};
 vi.mock("../today/HomeScreen", async () => {
   const { useSession } = await import("./context");
   const { useState } = await import("react");
@@ -17,6 +18,7 @@ vi.mock("../today/HomeScreen", async () => {
   return {
     HomeScreen: () => {
       toastFromHome = useSession().toast;
+      refreshFromHome = useSession().refresh;
       const [open, setOpen] = useState(false);
       return (
         <>
@@ -69,6 +71,8 @@ function fakeShell() {
     emit: undefined as never,
   };
   const emit = {
+    /** Waits until the shell listens (its effects run after the screen is on display). */
+    listening: () => waitFor(() => expect(listeners.link.length).toBeGreaterThan(0)),
     link: (l: string) => act(() => listeners.link.forEach((cb) => cb(l))),
     back: () => act(() => listeners.back.forEach((cb) => cb())),
     active: (a: boolean) => act(() => listeners.active.forEach((cb) => cb(a))),
@@ -86,7 +90,7 @@ async function setup(opts: { stored?: string } = {}) {
     isAndroid: false,
     isNative: false,
     shell,
-    clock: realClock,
+    clock: { ...realClock },
     createClient: (p) => createServerClient("http://svc.test", p),
     scheduleSync: vi.fn(async () => {}),
     deviceSignOut: vi.fn(async () => {}),
@@ -180,6 +184,7 @@ describe("main layout", () => {
     const { shell } = await setup({ stored: session() });
     await userEvent.click(await screen.findByRole("button", { name: "Keluarga" }));
     await screen.findByRole("button", { name: "Keluar" });
+    await shell.emit.listening();
     shell.emit.back();
     await screen.findByRole("heading", { name: "Beranda uji" });
     expect(shell.minimize).not.toHaveBeenCalled();
@@ -195,6 +200,7 @@ describe("main layout", () => {
     const { shell } = await setup({ stored: session() });
     await userEvent.click(await screen.findByRole("button", { name: "Buka lembar" }));
     expect(screen.getByRole("dialog", { name: "Lembar uji" })).toBeInTheDocument();
+    await shell.emit.listening();
     shell.emit.back();
     expect(screen.queryByRole("dialog", { name: "Lembar uji" })).toBeNull();
     expect(shell.minimize).not.toHaveBeenCalled();
@@ -217,6 +223,21 @@ describe("main layout", () => {
   });
 });
 
+describe("refresh", () => {
+  it("moves to onboarding when the reloaded record has no family any more", async () => {
+    let record = bootRecord();
+    fakeFetch({
+      "POST /api/collections/members/auth-refresh": refreshOk,
+      "GET /api/vl/me": () => ({ body: record }),
+    });
+    await setup({ stored: session() });
+    await screen.findByRole("heading", { name: "Beranda uji" });
+    record = bootRecord({ tenant: null });
+    await act(() => refreshFromHome());
+    expect(await screen.findByRole("heading", { name: /Selamat datang/ })).toBeInTheDocument();
+  });
+});
+
 describe("app lock", () => {
   it("locks after more than 60000 ms in the background, not at exactly 60000", async () => {
     fakeFetch({
@@ -230,6 +251,7 @@ describe("app lock", () => {
     plugin.authenticate.mockResolvedValue({ ok: false, error: "Belum terbuka." });
     await screen.findByRole("navigation", { name: "Navigasi utama" });
     writePref("lock", "1");
+    await shell.emit.listening();
     shell.emit.active(false);
     now += 60000;
     shell.emit.active(true);
@@ -237,8 +259,8 @@ describe("app lock", () => {
     shell.emit.active(false);
     now += 60001;
     shell.emit.active(true);
-    expect(screen.queryByRole("navigation", { name: "Navigasi utama" })).toBeNull();
     expect(await screen.findByRole("heading", { name: "Velunta terkunci" })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation", { name: "Navigasi utama" })).toBeNull();
     expect(await screen.findByText("Belum terbuka.")).toBeInTheDocument();
   });
 });
@@ -271,6 +293,7 @@ describe("links", () => {
     fakeFetch({});
     const { shell } = await setup();
     await screen.findByRole("button", { name: /Server:/ });
+    await shell.emit.listening();
     shell.emit.link("velunta://pair?kode=abcd2345");
     await waitFor(() => expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345"));
     shell.emit.link("velunta://gabung?kode=zz99");
@@ -281,6 +304,7 @@ describe("links", () => {
     fakeFetch({});
     const { shell, deps } = await setup();
     await screen.findByRole("button", { name: /Server:/ });
+    await shell.emit.listening();
     shell.emit.link("velunta://pair?kode=abcd2345");
     await waitFor(() => expect(screen.getByTestId("pair-code")).toHaveTextContent("ABCD2345"));
     shell.emit.link("velunta://lain?kode=XX");

@@ -84,6 +84,8 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
     writeCache("me", me);
     setBoot(me);
     if (me.tenant && stateRef.current === "onboarding") setState("ready");
+    // Having left the family, the member sees onboarding, as the next start would show.
+    if (!me.tenant && stateRef.current === "ready") setState("onboarding");
   }, [pb]);
 
   const logout = useCallback(async () => {

@@ -3,6 +3,7 @@
 import { vi } from "vitest";
 import { createWebPlugin } from "../device/web";
 import type { SecretBox } from "../device/secretBox";
+import type { VeluntaPlugin } from "../device/types";
 import type { BootRecord } from "../api/types";
 
 /** A secret box that marks values instead of encrypting them, so tests can read the store. */
@@ -15,13 +16,13 @@ export function fakePlugin() {
   const web = createWebPlugin(plainBox);
   return {
     ...web,
-    configure: vi.fn(web.configure),
-    clearSession: vi.fn(web.clearSession),
-    syncSchedule: vi.fn(web.syncSchedule),
-    refreshWidget: vi.fn(web.refreshWidget),
-    ack: vi.fn(web.ack),
-    authenticate: vi.fn(web.authenticate),
-    scanQr: vi.fn(web.scanQr),
+    configure: vi.fn<VeluntaPlugin["configure"]>(web.configure),
+    clearSession: vi.fn<VeluntaPlugin["clearSession"]>(web.clearSession),
+    syncSchedule: vi.fn<VeluntaPlugin["syncSchedule"]>(web.syncSchedule),
+    refreshWidget: vi.fn<VeluntaPlugin["refreshWidget"]>(web.refreshWidget),
+    ack: vi.fn<VeluntaPlugin["ack"]>(web.ack),
+    authenticate: vi.fn<VeluntaPlugin["authenticate"]>(web.authenticate),
+    scanQr: vi.fn<VeluntaPlugin["scanQr"]>(web.scanQr),
   };
 }
 
