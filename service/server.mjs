@@ -86,6 +86,8 @@ export async function startPocketBase({ dataDir, port, publicDir, env = {}, quie
     `127.0.0.1:${port}`,
     "--automigrate=false",
     "--hooksWatch=false",
+    // PocketBase guesses dev mode (every SQL statement on the console) when its binary lies under the temp folder.
+    "--dev=false",
   ];
   if (publicDir) args.push("--publicDir", publicDir);
   const proc = spawn(pocketbaseBin(), args, {

@@ -7,6 +7,7 @@ import { createServerClient } from "./api/client";
 import { isAndroid, isNative, Velunta } from "./device/plugin";
 import { deviceSignOut, scheduleSync } from "./device/scheduleSync";
 import { serverSettings } from "./storage/settings";
+import { completeGoogleSignIn } from "./signin/google";
 import "./ui/theme.css";
 
 createRoot(document.getElementById("root")!).render(
@@ -21,7 +22,7 @@ createRoot(document.getElementById("root")!).render(
         createClient: (plugin) => createServerClient(serverSettings.apiUrl, plugin),
         scheduleSync: (pb, member) => scheduleSync(pb, member),
         deviceSignOut: () => deviceSignOut(),
-        completeGoogleSignIn: (pb, link) => import("./signin/google").then((m) => m.completeGoogleSignIn(pb, link)),
+        completeGoogleSignIn,
         online: () => navigator.onLine,
       }}
     />

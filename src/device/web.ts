@@ -11,7 +11,7 @@ const neutralStatus: DeviceStatus = {
   widgets: false,
 };
 
-export function createWebPlugin(box: SecretBox = secretBox) {
+export function createWebPlugin(box: SecretBox = secretBox): VeluntaPlugin {
   return {
     async secureGet({ key }) {
       const stored = readRaw(KEYS.secretPrefix + key);
