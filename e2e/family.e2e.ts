@@ -13,8 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
+const nav = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama" });
+
 async function openFamilyTab(page: Page) {
-  await page.getByRole("navigation", { name: "Navigasi utama" }).getByRole("button", { name: "Keluarga" }).click();
+  await nav(page).getByRole("button", { name: "Keluarga" }).click();
   await visible(page.getByRole("heading", { name: "Akun dan HP ini" }));
 }
 
@@ -43,12 +45,28 @@ describe("family administration", () => {
     await visible(invite.getByText("Kode undangan sebagai Dewasa:"));
     const code = (await invite.locator(".vl-code").innerText()).trim();
     expect(code.length).toBeGreaterThanOrEqual(6);
+    // A desktop browser has no share sheet: the text lands on the clipboard.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: stack.url });
+    await invite.getByRole("button", { name: "Kirim lewat WhatsApp" }).click();
+    await toast(page, "Teks undangan disalin");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `Gabung ke Keluarga Uji di Velunta. Pasang app-nya, masuk dengan Google, pilih "Gabung dengan kode", lalu isi kode ${code}. Berlaku 7 hari.`,
+    );
     await invite.getByRole("button", { name: "Tutup" }).click();
 
+    // A fresh member signs in, joins with the code on the onboarding screen and
+    // finds themself in the household the invitation named.
     const fresh = await stack.service.createFamily({ members: [{ key: "new", name: "Nina Baru", role: null }] });
-    const nina = await stack.service.signIn(fresh.members.new);
-    const joined = await stack.service.call("/api/vl/invites/accept", { as: nina, method: "POST", json: { code } });
-    expect(joined.status).toBe(200);
+    const ninaPage = await stack.newPage();
+    await stack.signIn(ninaPage, fresh.members.new);
+    await ninaPage.getByRole("tab", { name: "Gabung dengan kode" }).click();
+    await ninaPage.getByLabel("Kode undangan").fill(code);
+    await ninaPage.getByRole("button", { name: "Gabung", exact: true }).click();
+    await openFamilyTab(ninaPage);
+    await visible(ninaPage.getByRole("heading", { name: "Keluarga Uji", exact: true }));
+    await visible(section(ninaPage, "Rumah B · WITA").getByRole("button", { name: /Nina Baru \(kamu\)\s*Dewasa/ }));
+    expect(await ninaPage.getByRole("button", { name: "Undang anggota" }).count()).toBe(0);
+
     await page.reload();
     await openFamilyTab(page);
     await visible(section(page, "Rumah B · WITA").getByRole("button", { name: /Nina Baru/ }));
@@ -106,22 +124,49 @@ describe("family administration", () => {
     await del.getByRole("button", { name: "Jadwalkan penghapusan" }).click();
     await toast(page, "Penghapusan dijadwalkan 7 hari lagi");
 
+    const tenantNow = await stack.service.admin.collection("tenants").getOne(family.tenant.id);
+    const dueText = new Date(tenantNow.deletion_due_at.replace(" ", "T")).toLocaleDateString("id-ID", {
+      weekday: "long",
+      day: "numeric",
+      month: "long",
+      timeZone: "Asia/Jakarta",
+    });
+    const bannerText = `Semua data Keluarga Uji akan dihapus permanen ${dueText} (diminta Ayu Admin). Chat agen dimatikan sampai saat itu.`;
     const banner = page.getByRole("alert").filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
     await visible(banner);
-    expect(await banner.innerText()).toContain("(diminta Ayu Admin)");
+    expect(await banner.locator("p").innerText()).toBe(bannerText);
     expect(await page.getByRole("button", { name: "Hapus semua data keluarga" }).count()).toBe(0);
 
+    // Home places the same banner under its header, and the agent chat is off.
+    await nav(page).getByRole("button", { name: "Beranda" }).click();
+    await visible(banner);
+    expect(await banner.getByRole("button", { name: "Batalkan penghapusan" }).count()).toBe(1);
+    await nav(page).getByRole("button", { name: "Agen" }).click();
+    await visible(page.getByText("Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan."));
+    await page.getByRole("textbox", { name: "Pesan" }).fill("Tolong buat jadwal piket");
+    expect(await page.getByRole("button", { name: "Kirim" }).isDisabled()).toBe(true);
     const adult = await stack.service.signIn(family.members.adult);
     const chat = await stack.service.call("/api/vl/chat/stream", { as: adult, method: "POST", json: { message: "halo" } });
     expect(chat.status).toBe(409);
 
-    // The home screen places the same banner under its header.
-    await page.getByRole("navigation", { name: "Navigasi utama" }).getByRole("button", { name: "Beranda" }).click();
-    await visible(banner);
+    // Every member sees it; only admins can cancel.
+    const adultPage = await stack.newPage();
+    await stack.signIn(adultPage, family.members.adult);
+    const adultBanner = adultPage.getByRole("alert").filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
+    await visible(adultBanner);
+    expect(await adultBanner.getByRole("button").count()).toBe(0);
+    await openFamilyTab(adultPage);
+    await visible(adultBanner);
+    expect(await adultBanner.getByRole("button").count()).toBe(0);
+
     await openFamilyTab(page);
     await banner.getByRole("button", { name: "Batalkan penghapusan" }).click();
-    await toast(page, "Penghapusan dibatalkan");
+    await toast(page, "Penghapusan dibatalkan. Agen: siap dipakai lagi.");
     await expect.poll(() => banner.count()).toBe(0);
+    await visible(page.getByRole("button", { name: "Hapus semua data keluarga" }));
+    await nav(page).getByRole("button", { name: "Beranda" }).click();
+    await visible(page.getByRole("heading", { name: /Ayu Admin/ }));
+    expect(await banner.count()).toBe(0);
     const tenant = await stack.service.admin.collection("tenants").getOne(family.tenant.id);
     expect(tenant.deletion_due_at).toBe("");
   });

@@ -36,6 +36,19 @@ describe("AccountSection", () => {
     expect(toast).toHaveBeenCalledWith("Pengaturan notifikasi disimpan");
   });
 
+  it("starts a switched-off summary and quiet hours at the usual times when switched on", async () => {
+    const updateMe = vi.fn(async () => ({}));
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { api: fakeApi({ updateMe }) });
+    await userEvent.click(screen.getByRole("button", { name: /^Notifikasi ·/ }));
+    const sheet = within(screen.getByRole("dialog", { name: "Notifikasi" }));
+    expect(sheet.queryByLabelText("Jam ringkasan")).toBeNull();
+    await userEvent.click(sheet.getByRole("switch", { name: "Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" }));
+    await userEvent.click(sheet.getByRole("switch", { name: "Jam tenang: tahan kabar dari keluarga" }));
+    expect(sheet.getByLabelText("Jam ringkasan")).toHaveValue("06:00");
+    await userEvent.click(sheet.getByRole("button", { name: "Simpan" }));
+    expect(updateMe).toHaveBeenCalledWith({ morning_summary: "06:00", quiet_start: "21:00", quiet_end: "06:00", quiet_hold_urgent: false });
+  });
+
   it("offers a new calendar link to Google Calendar in its webcal: form and shows the https: link", async () => {
     writeRaw("vl.apiUrl", "https://vl.example/");
     const calendarLink = vi.fn(async () => ({ path: "/api/vl/calendar/Tok3n/velunta.ics" }));
@@ -101,5 +114,66 @@ describe("AccountSection", () => {
     expect(sync).toHaveBeenCalledWith(expect.anything(), "me");
     expect(toast).toHaveBeenLastCalledWith("Jadwal disinkronkan");
     expect(screen.queryByRole("button", { name: /Pasang widget/ })).toBeNull();
+  });
+
+  const android = (over: Partial<ReturnType<typeof createWebPlugin>>, status = {}) => ({
+    ...createWebPlugin(),
+    getStatus: vi.fn(async () => ({ notifications: "granted", exactAlarm: true, biometric: true, scheduled: 0, widgets: true, ...status })),
+    refreshWidget: vi.fn(async () => {}),
+    ...over,
+  });
+
+  it.each([
+    [{ ok: true }, "1", null],
+    [{ ok: false, error: "Dibatalkan pengguna" }, null, "Dibatalkan pengguna"],
+    [{ ok: false }, null, "Belum dinyalakan"],
+  ])("switches the app lock on after authentication %j", async (answer, stored, text) => {
+    const plugin = android({ authenticate: vi.fn(async () => answer) });
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
+    const lock = await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
+    await userEvent.click(lock);
+    expect(localStorage.getItem("vl.pref.lock")).toBe(stored);
+    if (stored) {
+      expect(lock).toBeChecked();
+      expect(plugin.refreshWidget).toHaveBeenCalledWith({ locked: true });
+      expect(toast).not.toHaveBeenCalled();
+    } else {
+      expect(lock).not.toBeChecked();
+      expect(toast).toHaveBeenCalledWith(text);
+    }
+  });
+
+  it("switches the lock off without asking, and disables it on a phone without a screen lock", async () => {
+    writeRaw("vl.pref.lock", "1");
+    const plugin = android({ authenticate: vi.fn(async () => ({ ok: true })) });
+    const view = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
+    const lock = await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
+    expect(lock).toBeChecked();
+    await userEvent.click(lock);
+    expect(plugin.authenticate).not.toHaveBeenCalled();
+    expect(localStorage.getItem("vl.pref.lock")).toBe("0");
+    expect(plugin.refreshWidget).toHaveBeenCalledWith({ locked: false });
+    view.unmount();
+
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin: android({}, { biometric: false }), isAndroid: true } });
+    expect(await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN (atur kunci layar HP dulu)" })).toBeDisabled();
+  });
+
+  it.each([
+    [[], ["Kosong."]],
+    [
+      [
+        { action: "done", status: "terkirim", detail: "", idempotencyKey: "a" },
+        { action: "snooze", status: "menunggu", detail: "offline", idempotencyKey: "b" },
+      ],
+      ["Selesai · terkirim", "Tunda · menunggu · offline"],
+    ],
+  ])("opens the notification button queue %#", async (entries, lines) => {
+    const plugin = android({ getLog: vi.fn(async () => ({ entries })) }, { widgets: 0 });
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
+    expect(await screen.findByRole("button", { name: 'Pasang widget "Hari ini" di layar utama' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Antrean tombol notifikasi" }));
+    const sheet = await screen.findByRole("dialog", { name: "Antrean tombol notifikasi" });
+    for (const line of lines) expect(within(sheet).getByText(line)).toBeInTheDocument();
   });
 });

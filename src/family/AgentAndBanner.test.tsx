@@ -24,6 +24,32 @@ describe("AgentSheet", () => {
     expect(screen.getByRole("button", { name: "Siapkan ulang agen" })).toHaveClass(style);
   });
 
+  it("prepares a hosted agent again and stays open; a refused copy of a key asks for a manual copy", async () => {
+    const reprovisionAgent = vi.fn(async () => ({}));
+    const onClose = vi.fn();
+    const hosted = renderFamily(<AgentSheet onClose={onClose} />, {
+      boot: withTenant({ agent_status: "gagal" }),
+      api: fakeApi({ reprovisionAgent }),
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Siapkan ulang agen" }));
+    expect(hosted.refresh).toHaveBeenCalled();
+    expect(hosted.toast).toHaveBeenCalledWith("Agen disiapkan ulang");
+    expect(onClose).not.toHaveBeenCalled();
+    hosted.unmount();
+
+    const rotateAgentKey = vi.fn(async () => ({ key: "vlk_x" }));
+    const copy = vi.fn(async () => Promise.reject(new Error("refused")));
+    const { toast } = renderFamily(<AgentSheet onClose={vi.fn()} />, {
+      boot: withTenant({ agent_status: "" }),
+      api: fakeApi({ rotateAgentKey }),
+      deps: { copy },
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Buat kunci baru" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Salin kunci" }));
+    expect(toast).toHaveBeenCalledWith("Tidak bisa menyalin; salin manual dari layar ini");
+    expect(screen.getByText("vlk_x")).toBeInTheDocument();
+  });
+
   it("makes a new key, shows it once and copies it", async () => {
     const rotateAgentKey = vi.fn(async () => ({ key: "vlk_secret" }));
     const { toast, deps } = renderFamily(<AgentSheet onClose={vi.fn()} />, {
@@ -66,6 +92,24 @@ describe("DeletionBanner", () => {
     await userEvent.click(screen.getByRole("button", { name: "Batalkan penghapusan" }));
     expect(refresh).toHaveBeenCalled();
     expect(toast).toHaveBeenCalledWith("Penghapusan dibatalkan. Agen: siap dipakai lagi.");
+  });
+
+  it("cancels with the plain toast when the answer names no agent, and keeps the banner on failure", async () => {
+    let fail = true;
+    const cancelDeletion = vi.fn(async () => {
+      if (fail) throw { status: 0 };
+      return {};
+    });
+    const { toast } = renderFamily(<DeletionBanner />, {
+      boot: withTenant({ deletion_due_at: "2026-12-30 05:00:00.000Z" }),
+      api: fakeApi({ cancelDeletion }),
+    });
+    await userEvent.click(screen.getByRole("button", { name: "Batalkan penghapusan" }));
+    expect(toast).toHaveBeenLastCalledWith("Tidak tersambung ke server. Periksa internet.");
+    expect(screen.getByRole("button", { name: "Batalkan penghapusan" })).toBeEnabled();
+    fail = false;
+    await userEvent.click(screen.getByRole("button", { name: "Batalkan penghapusan" }));
+    expect(toast).toHaveBeenLastCalledWith("Penghapusan dibatalkan");
   });
 
   it("goes from the date straight to the sentence without a requester, and has no cancel for others", () => {
