@@ -51,6 +51,15 @@ describe("agent chat", () => {
     expect(partial.length).toBeGreaterThanOrEqual(3);
     expect([...partial].sort((a, b) => a - b)).toEqual(partial);
 
+    // The log comes to rest with its end above the pinned input form.
+    await expect
+      .poll(async () => {
+        const button = await card.getByRole("button", { name: "Buang" }).boundingBox();
+        const form = await page.locator(".vl-chat__form").boundingBox();
+        return !!button && !!form && button.y + button.height <= form.y;
+      })
+      .toBe(true);
+
     await visible(card.getByText("Beri pakan ikan"));
     await visible(card.getByText(/Kabari Ayu Admin/).first());
 

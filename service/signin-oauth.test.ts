@@ -63,6 +63,7 @@ describe("Google sign-in", () => {
     const code = new URL(location).searchParams.get("code") ?? "";
     await expect(pb.collection("members").authWithOAuth2Code("google", code, "wrong-verifier", redirect)).rejects.toMatchObject({
       status: 400,
+      response: { message: "Login Google gagal. Coba lagi." },
     });
     expect(fake.refusals).toContain("code_verifier");
   });

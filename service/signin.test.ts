@@ -248,6 +248,28 @@ describe("invitations and new families", () => {
   });
 });
 
+describe("refused sign-ins", () => {
+  it("says a wrong password in Indonesian and still signs in with the right one", async () => {
+    const svc = await startService();
+    try {
+      const fam = await svc.createFamily(smallFamily());
+      const attempt = (password: string) =>
+        svc.call("/api/collections/members/auth-with-password", {
+          method: "POST",
+          json: { identity: fam.members.adult.email, password },
+        });
+      const wrong = await attempt("bukan-sandinya");
+      expect(wrong.status).toBe(400);
+      expect((await json(wrong)).message).toBe("Email atau kata sandi salah.");
+      const right = await attempt(fam.members.adult.password);
+      expect(right.status).toBe(200);
+      expect(typeof (await json(right)).token).toBe("string");
+    } finally {
+      await svc.stop();
+    }
+  });
+});
+
 describe("sign-up settings", () => {
   it.each([
     [{ VL_SIGNUP_CODES: "VL-AAAA-BBBB, VL-CCCC-DDDD" }, { open: true, needs_code: true }],

@@ -212,6 +212,11 @@ describe("ChatScreen", () => {
       "Kuota agen habis.",
     ],
     [
+      "without earlier content or a message of its own, says the agent cannot be reached",
+      ['data: {"error":{}}\n'],
+      "Agen belum bisa dihubungi. Coba lagi nanti.",
+    ],
+    [
       "after content, keeps what streamed",
       [piece("Sebagian"), 'data: {"error":{"message":"Putus"}}\n'],
       "Sebagian",

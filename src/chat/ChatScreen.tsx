@@ -249,7 +249,7 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
             })}
           </div>
         ))}
-        <div ref={endRef} />
+        <div ref={endRef} className="vl-chat__end" />
       </section>
       <form className="vl-chat__form" onSubmit={onSubmit}>
         <textarea

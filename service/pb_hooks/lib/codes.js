@@ -11,7 +11,7 @@ function newCode(length) {
 /** As the app normalises it: the letters and digits after `kode=` (or of the whole text), upper case. */
 function normalize(text) {
   const raw = typeof text === "string" ? text : "";
-  const linked = /kode=([A-Za-z0-9]+)/.exec(raw);
+  const linked = /kode=([A-Za-z0-9]+)/i.exec(raw);
   return (linked ? linked[1] : raw).replace(/[^A-Za-z0-9]/g, "").toUpperCase();
 }
 
