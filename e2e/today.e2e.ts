@@ -66,12 +66,13 @@ describe("today in two browsers", () => {
     pageB = await home(family.members.b);
     await visible(row(pageB, "Keluarga", "Cuci piring"));
 
+    // B's two seconds run from A's press, not from A's answer.
+    const started = Date.now();
     await row(pageA, "Giliran saya", "Cuci piring").getByRole("button", { name: "Tandai selesai" }).click();
     const mainA = row(pageA, "Giliran saya", "Cuci piring").getByRole("button", { name: /^Cuci piring, / });
     expect(await mainA.getAttribute("aria-label")).toMatch(/oleh (kamu \(menunggu sinkron\)|Ayu)$/);
     await visible(pageA.getByText("Tercatat: Cuci piring"));
 
-    const started = Date.now();
     // No reload on B's side: the realtime notice brings it.
     await row(pageB, "Keluarga", "Cuci piring").getByRole("button", { name: /oleh Ayu$/ }).waitFor({ timeout: 2000 });
     expect(Date.now() - started).toBeLessThan(2000);
@@ -115,7 +116,9 @@ describe("today in two browsers", () => {
   it("says offline after the next load without the service, and a done mark cannot go out", async () => {
     await stack.service.stop();
     await pageA.getByRole("button", { name: "Muat ulang" }).click();
-    await visible(pageA.getByText(/^Offline · data terakhir/));
+    await visible(
+      pageA.getByText(/^Offline · data terakhir \d{2}[.:]\d{2}\. Tanda selesai tetap tercatat dan dikirim saat online\.$/),
+    );
     await row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }).click();
     await visible(pageA.getByText("Tidak tersambung ke server. Periksa internet."));
     // The mark is taken back: the turn is open again.

@@ -351,6 +351,29 @@ describe("today service", () => {
     expect(await svc.admin.collection("occurrences").getOne(next.id)).toMatchObject({ assignee: id("admin"), swap_to: "" });
   });
 
+  it("lays out no task turn that is already past its grace period, but still today's reminder", async () => {
+    const mod = await makeModule({ name: "Terlambat dibuat" });
+    const wibNow = new Date(Date.now() + 7 * 3600_000);
+    const ago = new Date(wibNow.getTime() - 90 * 60_000);
+    const time = ago.toISOString().slice(11, 16);
+    const todayWib = schedule.localDay(Date.now(), "Asia/Jakarta");
+    // Before 01:30 WIB the time lies later today and both turns are ahead.
+    const passed = ago.toISOString().slice(0, 10) === todayWib;
+    const task = await makeItem(mod, { title: "Sapu teras", assignees: [id("admin")], schedule: { times: [time] } });
+    const reminder = await makeItem(mod, { type: "reminder", title: "Minum air", assignees: [id("admin")], schedule: { times: [time] } });
+    const taskDays = (await occurrencesOf(task.id)).map((o) => o.day);
+    const reminderDays = (await occurrencesOf(reminder.id)).map((o) => o.day);
+    expect(reminderDays).toHaveLength(8);
+    expect(reminderDays[0]).toBe(todayWib);
+    expect(taskDays).toEqual(passed ? reminderDays.slice(1) : reminderDays);
+  });
+
+  it.each(["2025-02-30", "2025-13-45", "20250101", "2025-1-01"])("refuses the day %s in today", async (date) => {
+    const res = await svc.call(`/api/vl/today?date=${date}`, { as: as.admin });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toBe("Tanggal tidak valid.");
+  });
+
   it("marks an open task missed once it is past due by the grace period", async () => {
     const mod = await makeModule({ name: "Cuci mobil" });
     const task = await makeItem(mod, { title: "Cuci mobil", assignees: [id("admin")] });

@@ -48,6 +48,22 @@ describe("schedule sync", () => {
     expect(plugin.configure).not.toHaveBeenCalled();
   });
 
+  it("initialises push once for overlapping syncs, and again after a failed initialisation", async () => {
+    fakeFetch({ "GET /api/vl/upcoming": () => ({ body: { items: [] } }) });
+    const plugin = fakePlugin();
+    const sdk = pushSdk();
+    sdk.initialize.mockRejectedValueOnce(new Error("belum siap"));
+    const deps = { plugin, isAndroid: true, isNative: true, oneSignalAppId: () => "app-1", loadPush: async () => sdk };
+    await expect(scheduleSync(signedIn(), "m1", deps)).rejects.toThrow("belum siap");
+    expect(sdk.login).not.toHaveBeenCalled();
+    // A failed initialisation leaves nothing to log out of.
+    await deviceSignOut({ plugin, loadPush: async () => sdk });
+    expect(sdk.logout).not.toHaveBeenCalled();
+    await Promise.all([scheduleSync(signedIn(), "m1", deps), scheduleSync(signedIn(), "m1", deps)]);
+    expect(sdk.initialize).toHaveBeenCalledTimes(2);
+    expect(sdk.login).toHaveBeenCalledTimes(2);
+  });
+
   it("makes no push call with an empty app id", async () => {
     fakeFetch({ "GET /api/vl/upcoming": () => ({ body: { items: [] } }) });
     const plugin = fakePlugin();

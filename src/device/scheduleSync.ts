@@ -23,12 +23,17 @@ export interface SyncDeps {
   loadPush: () => Promise<PushSdk>;
 }
 
-/** Push state of this run: the SDK is loaded on first use and initialised once. */
-const push = { initialised: false, sdk: null as Promise<PushSdk> | null };
+/**
+ * Push state of this run: the SDK is loaded on first use and initialised once;
+ * overlapping registrations share one initialisation, and a failed one is tried
+ * again at the next sync.
+ */
+const push = { initialised: false, sdk: null as Promise<PushSdk> | null, init: null as Promise<void> | null };
 
 export function resetPushForTests() {
   push.initialised = false;
   push.sdk = null;
+  push.init = null;
 }
 
 const defaultDeps = (): SyncDeps => ({
@@ -58,10 +63,18 @@ async function registerPush(memberId: string, deps: SyncDeps) {
   const appId = deps.oneSignalAppId();
   if (!appId || !deps.isNative) return;
   const sdk = await loadPushOnce(deps);
-  if (!push.initialised) {
-    push.initialised = true;
-    await sdk.initialize(appId);
+  if (!push.init) {
+    push.init = Promise.resolve(sdk.initialize(appId)).then(
+      () => {
+        push.initialised = true;
+      },
+      (err: unknown) => {
+        push.init = null;
+        throw err;
+      },
+    );
   }
+  await push.init;
   await sdk.login(memberId);
 }
 

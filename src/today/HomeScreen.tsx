@@ -1,6 +1,6 @@
 // The member's day: own turns, the family's day, swap requests addressed to
 // the member, and a sheet per occurrence with its actions.
-import { startTransition, useEffect, useState } from "react";
+import { memo, startTransition, useEffect, useState } from "react";
 import type { Member, Occurrence } from "../api/types";
 import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
@@ -20,7 +20,7 @@ import {
   WarningBanner,
 } from "../ui";
 import { OccurrenceRow } from "./OccurrenceRow";
-import { canAskSwap, memberHousehold, ownOrder, swapCandidates, swapRequests } from "./rules";
+import { canAskSwap, memberHousehold, ownOrder, sameOccurrence, swapCandidates, swapRequests } from "./rules";
 import { useTodayFeed, type TodayFeed } from "./useTodayFeed";
 import "./today.css";
 
@@ -78,13 +78,7 @@ export function HomeScreen() {
             ) : (
               <ul className="vl-list">
                 {mine.map((o) => (
-                  <OccurrenceRow
-                    key={o.id}
-                    occurrence={o}
-                    own
-                    check={() => void feed.done(o)}
-                    open={() => setOpenOcc(o)}
-                  />
+                  <HomeRow key={o.id} occurrence={o} own onCheck={feed.done} onOpen={setOpenOcc} />
                 ))}
               </ul>
             )}
@@ -95,12 +89,12 @@ export function HomeScreen() {
             ) : (
               <ul className="vl-list">
                 {family.map((o) => (
-                  <OccurrenceRow
+                  <HomeRow
                     key={o.id}
                     occurrence={o}
                     own={false}
-                    check={boot.features.edit ? () => void feed.done(o) : undefined}
-                    open={() => setOpenOcc(o)}
+                    onCheck={boot.features.edit ? feed.done : undefined}
+                    onOpen={setOpenOcc}
                   />
                 ))}
               </ul>
@@ -123,6 +117,32 @@ export function HomeScreen() {
     </main>
   );
 }
+
+interface HomeRowProps {
+  occurrence: Occurrence;
+  own: boolean;
+  onCheck?: (o: Occurrence) => unknown;
+  onOpen: (o: Occurrence) => void;
+}
+
+/**
+ * Every load brings new objects, mostly for unchanged data: a row whose
+ * occurrence reads the same and whose actions are the same skips its render,
+ * so a live update redraws only the rows it changed.
+ */
+const HomeRow = memo(
+  function HomeRow({ occurrence: o, own, onCheck, onOpen }: HomeRowProps) {
+    return (
+      <OccurrenceRow
+        occurrence={o}
+        own={own}
+        check={onCheck ? () => void onCheck(o) : undefined}
+        open={() => onOpen(o)}
+      />
+    );
+  },
+  (a, b) => a.own === b.own && a.onCheck === b.onCheck && a.onOpen === b.onOpen && sameOccurrence(a.occurrence, b.occurrence),
+);
 
 function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayFeed }) {
   const { api, toast } = useSession();

@@ -24,9 +24,9 @@ export function OccurrenceRow({ occurrence: o, own, check, open, showDay = false
         <span className="vl-occ__title">{o.title}</span>
         <span className="vl-occ__meta">
           {kind === "late" && <Badge tone="warn">Terlewat</Badge>}
-          {o.swap_to && <Badge tone="accent">Minta tukar ke {o.swap_to.name}</Badge>}
+          {o.swap_to && <Badge tone="accent">{`Minta tukar ke ${o.swap_to.name}`}</Badge>}
           {o.type === "event" && <Badge tone="neutral">Agenda</Badge>}
-          <span>{meta}</span>
+          {meta}
         </span>
       </button>
       {o.type !== "event" && (

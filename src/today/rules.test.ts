@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import { bootRecord } from "../test/fakes";
-import { canAskSwap, canCheck, elderCards, elderContacts, elderDoneLabel, elderTime, metaText, ownOrder, swapCandidates } from "./rules";
+import {
+  canAskSwap,
+  canCheck,
+  elderCards,
+  elderContacts,
+  elderDoneLabel,
+  elderTime,
+  metaText,
+  ownOrder,
+  sameOccurrence,
+  swapCandidates,
+} from "./rules";
 import { occurrence, todayRecord } from "./testing";
 
 describe("occurrence row", () => {
@@ -25,6 +36,31 @@ describe("occurrence row", () => {
     ["task", "menunggu", false, false],
   ] as const)("check of a %s that is %s with a check operation %s: enabled %s", (type, status, hasCheck, enabled) => {
     expect(canCheck(occurrence({ type, status }), hasCheck)).toBe(enabled);
+  });
+});
+
+describe("row reuse across loads", () => {
+  const base = occurrence({ completed_by: "", swap_to: null, assignee: { id: "x", name: "Dimas" } });
+
+  it("takes a fresh copy of the same data as the same row", () => {
+    expect(sameOccurrence(base, structuredClone(base))).toBe(true);
+    expect(sameOccurrence({ ...base, swap_to: undefined }, { ...base, swap_to: null })).toBe(true);
+  });
+
+  it.each([
+    ["title", { title: "Lain" }],
+    ["time", { time: "08:00 WITA" }],
+    ["due time", { due_at: "2025-02-02 00:00:00.000Z" }],
+    ["status", { status: "selesai" as const }],
+    ["type", { type: "reminder" as const }],
+    ["completer", { completed_by: "Sari" }],
+    ["module name", { module: { ...base.module, name: "Dapur" } }],
+    ["assignee", { assignee: { id: "y", name: "Sari" } }],
+    ["assignee's name", { assignee: { id: "x", name: "Dimas W." } }],
+    ["no assignee", { assignee: null }],
+    ["swap request", { swap_to: { id: "y", name: "Sari" } }],
+  ])("tells a changed %s apart", (_label, change) => {
+    expect(sameOccurrence(base, { ...base, ...change })).toBe(false);
   });
 });
 

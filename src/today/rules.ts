@@ -64,3 +64,26 @@ export function elderContacts(boot: BootRecord): Member[] {
 export function elderCards(today: TodayRecord): Occurrence[] {
   return today.mine.filter((o) => o.type !== "event");
 }
+
+type NamedRef = { id: string; name: string } | null | undefined;
+
+function sameRef(a: NamedRef, b: NamedRef): boolean {
+  return (a ?? null) === (b ?? null) || (!!a && !!b && a.id === b.id && a.name === b.name);
+}
+
+/** Equal in everything a row shows or acts on; every load brings new objects for the same data. */
+export function sameOccurrence(a: Occurrence, b: Occurrence): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.title === b.title &&
+      a.time === b.time &&
+      a.due_at === b.due_at &&
+      a.status === b.status &&
+      a.type === b.type &&
+      a.completed_by === b.completed_by &&
+      sameRef(a.module, b.module) &&
+      sameRef(a.assignee, b.assignee) &&
+      sameRef(a.swap_to, b.swap_to))
+  );
+}
