@@ -60,6 +60,33 @@ describe("modules", () => {
     expect(await seriousViolations(page)).toEqual([]);
   });
 
+  it("in dark mode the detail and the chart sheet stay readable, and a card's actions share one row", async () => {
+    const page = await stack.newPage({ colorScheme: "dark" });
+    await stack.signIn(page, family.members.admin);
+    await openModulesTab(page);
+    await installFromGallery(page, "Kolam ikan", "Pasang");
+    await visible(page.getByRole("heading", { name: "Kolam ikan", level: 1 }));
+    const card = page.locator(".vl-number-card", { hasText: "Suhu air" });
+    await card.getByRole("button", { name: "Catat" }).click();
+    const entry = sheet(page, "Catat suhu air");
+    await entry.getByLabel("Nilai (°C)").fill("33");
+    await entry.getByRole("button", { name: "Simpan" }).click();
+    await visible(card.getByText("melewati batas"));
+
+    const record = await card.getByRole("button", { name: "Catat" }).boundingBox();
+    const chartButton = await card.getByRole("button", { name: "Grafik Suhu air" }).boundingBox();
+    expect(record && chartButton).toBeTruthy();
+    expect(Math.abs(record!.y - chartButton!.y)).toBeLessThan(1);
+    expect(Math.min(record!.height, chartButton!.height, chartButton!.width)).toBeGreaterThanOrEqual(44);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await card.getByRole("button", { name: "Grafik Suhu air" }).click();
+    const chart = sheet(page, "Suhu air").getByRole("img");
+    await visible(chart);
+    expect(await chart.locator("circle[data-warn]").count()).toBe(1);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
   it("a member ticks and adds a checklist entry", async () => {
     const page = await stack.newPage();
     await stack.signIn(page, family.members.admin);

@@ -144,7 +144,7 @@ export function createApi(pb: PocketBase) {
       send<{ module: { id: string; status: string } }>(
         "POST",
         "/api/vl/modules",
-        household ? { template: slug, overrides, household } : { template: slug, overrides },
+        household !== undefined ? { template: slug, overrides, household } : { template: slug, overrides },
       ),
     activate: (module: string) => send<Record<string, never>>("POST", `/api/vl/modules/${module}/activate`),
     removeModule: (module: string) => send<Record<string, never>>("DELETE", `/api/vl/modules/${module}`),

@@ -80,4 +80,10 @@ describe("DraftPreviewCard", () => {
     await userEvent.click(screen.getByRole("button", { name: "Pasang" }));
     expect(onInstall).toHaveBeenCalledOnce();
   });
+
+  it("once installed it offers no action at all, whatever the caller passes", () => {
+    render(<DraftPreviewCard preview={preview()} canInstall installed onInstall={() => {}} onEdit={() => {}} onDiscard={() => {}} />);
+    expect(screen.getByText("Sudah terpasang.")).toBeInTheDocument();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+  });
 });

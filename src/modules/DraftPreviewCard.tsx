@@ -19,6 +19,7 @@
 import type { DraftPreview, DraftPreviewItem, DraftPreviewRule } from "../api/types";
 import { scopeLabel } from "../format";
 import { Button, MutedText } from "../ui";
+import "./modules.css";
 
 export interface DraftPreviewCardProps {
   preview: DraftPreview;
@@ -69,7 +70,7 @@ export function DraftPreviewCard({
         {(preview.items ?? []).map((item) => {
           const rest = previewItemText(item);
           return (
-            <li key={`item-${item.key}`} className="vl-list__row">
+            <li key={`item-${item.key}`} className="vl-list__row vl-preview__row">
               <strong>{item.title}</strong>
               {rest && <span className="vl-muted"> {rest}</span>}
             </li>
@@ -78,7 +79,7 @@ export function DraftPreviewCard({
         {(preview.rules ?? []).map((rule, i) => {
           const rest = previewRuleText(rule);
           return (
-            <li key={`rule-${i}`} className="vl-list__row">
+            <li key={`rule-${i}`} className="vl-list__row vl-preview__row">
               <strong>{rule.text}</strong>
               {rest && <span className="vl-muted"> {rest}</span>}
             </li>

@@ -16,7 +16,7 @@ import { MetricChartSheet } from "./MetricChartSheet";
 import { ModuleSettingsSheet } from "./ModuleSettingsSheet";
 import { NumberCard } from "./NumberCard";
 import { breaksLimits } from "./numbers";
-import { OccurrenceRow } from "../today/OccurrenceRow";
+import { ScheduleSection } from "./ScheduleSection";
 import { ValueEntrySheet } from "./ValueEntrySheet";
 import "./modules.css";
 
@@ -113,7 +113,9 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
     void act(
       async () => {
         await api.muteModule(mod.id, !muted);
-        await scheduleSync(pb, boot.member.id).catch(() => {});
+        // The device's reminders follow the new state; a sync that fails or hangs
+        // changes neither the toast nor the reload.
+        void scheduleSync(pb, boot.member.id).catch(() => {});
       },
       muted ? "Notifikasi modul dinyalakan" : "Notifikasi dan alarm modul ini dibisukan untukmu",
       false,
@@ -125,7 +127,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   const reload = () => load();
 
   return (
-    <main className="vl-page vl-stack">
+    <main className="vl-page vl-module">
       <PageHeader
         title={mod.name}
         onBack={onBack}
@@ -164,10 +166,16 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
                 warn={broken}
                 action={
                   <>
-                    <Button type="button" variant="secondary" onClick={() => setEntryItem(m)}>
+                    <Button type="button" variant="secondary" className="vl-number-card__main" onClick={() => setEntryItem(m)}>
                       Catat
                     </Button>
-                    <Button type="button" variant="ghost" aria-label={`Grafik ${m.title}`} onClick={() => setChartItem(m)}>
+                    <Button
+                      type="button"
+                      variant="ghost"
+                      className="vl-number-card__chart"
+                      aria-label={`Grafik ${m.title}`}
+                      onClick={() => setChartItem(m)}
+                    >
                       <Icon name="chart" size={20} />
                     </Button>
                   </>
@@ -179,24 +187,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
       )}
 
       {items.map((item) => {
-        if (SCHEDULED.has(item.type)) {
-          const names = (item.assignees ?? []).map((a) => a.name).join(", ");
-          const head = (item.rotate ? "Bergilir: " : "") + names;
-          const next = item.next ?? [];
-          return (
-            <Section key={item.id} title={item.title} action={head ? <span className="vl-muted vl-muted--small">{head}</span> : undefined}>
-              {next.length === 0 ? (
-                <EmptyText>Belum ada jadwal mendatang.</EmptyText>
-              ) : (
-                <ul className="vl-list">
-                  {next.map((o) => (
-                    <OccurrenceRow key={o.id} occurrence={o} own={o.assignee?.id === boot.member.id} showDay />
-                  ))}
-                </ul>
-              )}
-            </Section>
-          );
-        }
+        if (SCHEDULED.has(item.type)) return <ScheduleSection key={item.id} item={item} memberId={boot.member.id} />;
         if (item.type === "list") return <ChecklistSection key={item.id} item={item} onChanged={reload} />;
         if (item.type === "fund") {
           return (

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ModuleRecord, TemplateRecord } from "../api/types";
+import type { Household, Member, ModuleRecord, TemplateRecord } from "../api/types";
 import { writeCache } from "../storage/store";
 import { ModulesScreen } from "./ModulesScreen";
 import { ADULT, CHILD, failure, fakeApi, renderWithSession } from "./testSession";
@@ -126,6 +126,24 @@ describe("ModulesScreen", () => {
     expect(api.installTemplate.mock.calls[0][2]).toBeUndefined();
     await userEvent.click(submit);
     await waitFor(() => expect(session.toast).toHaveBeenCalledWith("Draf dibuat, menunggu admin memasang"));
+  });
+
+  it("a member is offered only their own household: one gives no select and is sent", async () => {
+    const api = apiWith([]);
+    api.installTemplate.mockResolvedValue({ module: { id: "d2", status: "draf" } });
+    const onOpen = vi.fn();
+    const households: Household[] = [
+      { id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" },
+      { id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" },
+    ];
+    const member: Member = { id: "m2", name: "Sari", role: "dewasa", households: ["h2"], managed: false, phone: "", last_seen_at: "" };
+    renderWithSession(<ModulesScreen onOpen={onOpen} />, { api, features: ADULT, boot: { households, member } });
+    await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
+    await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
+    expect(screen.queryByLabelText("Rumah")).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Buat draf untuk admin" }));
+    expect(api.installTemplate.mock.calls[0][2]).toBe("h2");
+    await waitFor(() => expect(onOpen).toHaveBeenCalledWith("d2"));
   });
 
   it("closing the install sheet returns to the gallery, which loads templates only once", async () => {
