@@ -165,20 +165,13 @@ function plain(value) {
   }
 }
 
-/** A JSON field read through its text: `get()` answers raw bytes for stored records. */
+// Loaded lazily: the parsers above also run in tests without the service.
 function readJSON(record, field) {
-  const text = record.getString(field);
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch (_) {
-    return null;
-  }
+  return require(`${__hooks}/lib/common.js`).readJSON(record, field);
 }
 
-/** Written as text so that the key order survives storage. */
 function writeJSON(record, field, value) {
-  record.set(field, JSON.stringify(value === undefined ? null : value));
+  return require(`${__hooks}/lib/common.js`).writeJSON(record, field, value);
 }
 
 function templateDefinition(app, slug) {

@@ -100,6 +100,35 @@ function touch(app, member) {
   }
 }
 
+/**
+ * A JSON field read through its text: `get()` answers raw bytes for stored
+ * records, and the text keeps the key order in which it was written.
+ */
+function readJSON(record, field) {
+  const text = record.getString(field);
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch (_) {
+    return null;
+  }
+}
+
+/** Writes a JSON field as text, so that its key order survives storage. */
+function writeJSON(record, field, value) {
+  record.set(field, JSON.stringify(value === undefined ? null : value));
+}
+
+/** The record, or null when there is none with that id. */
+function findById(app, collection, id) {
+  if (!id) return null;
+  try {
+    return app.findRecordById(collection, id);
+  } catch (_) {
+    return null;
+  }
+}
+
 function body(e) {
   const b = e.requestInfo().body;
   return b && typeof b === "object" ? b : {};
@@ -130,5 +159,8 @@ module.exports = {
   touch,
   body,
   mutedModules,
+  readJSON,
+  writeJSON,
+  findById,
   FEATURE_RULE,
 };

@@ -7,6 +7,8 @@
 // app. Anything not visible answers the same 404 as a missing id, so ids of
 // other families cannot be probed.
 
+const { readJSON, writeJSON } = require(`${__hooks}/lib/common.js`);
+
 const NOT_FOUND = "Modul tidak ditemukan atau sudah diarsipkan.";
 const ITEM_NOT_FOUND = "Item tidak ditemukan.";
 const DAY_NAMES = ["", "Sen", "Sel", "Rab", "Kam", "Jum", "Sab", "Min"];
@@ -20,26 +22,6 @@ function plain(value) {
   } catch (_) {
     return null;
   }
-}
-
-/**
- * A JSON field of a record as a plain value. Read through its text: `get()`
- * gives raw bytes, and the text keeps the key order in which it was written
- * (config fields and formulas are shown in that order).
- */
-function readJSON(record, field) {
-  const text = record.getString(field);
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch (_) {
-    return null;
-  }
-}
-
-/** Writes a JSON field as text, so that its key order survives storage. */
-function writeJSON(record, field, value) {
-  record.set(field, JSON.stringify(value === undefined ? null : value));
 }
 
 /**

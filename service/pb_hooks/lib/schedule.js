@@ -113,23 +113,13 @@ function missedAfter(dueMs) {
 
 // ---- PocketBase side ----------------------------------------------------
 
+// Loaded lazily: the pure part above also runs in Node, where there is no __hooks.
 function readJSON(record, field) {
-  const text = record.getString(field);
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch (_) {
-    return null;
-  }
+  return require(`${__hooks}/lib/common.js`).readJSON(record, field);
 }
 
 function findById(app, collection, id) {
-  if (!id) return null;
-  try {
-    return app.findRecordById(collection, id);
-  } catch (_) {
-    return null;
-  }
+  return require(`${__hooks}/lib/common.js`).findById(app, collection, id);
 }
 
 /** The household whose zone the item's slots follow: item, module, else the family's first. */

@@ -6,21 +6,14 @@
 // answers the same 404 as a missing id, so ids of other families cannot be
 // probed.
 
+const { findById } = require(`${__hooks}/lib/common.js`);
+
 const NOT_FOUND = "Jadwal tidak ditemukan.";
 const SNOOZE_MINUTES = 15;
 const UPCOMING_DAYS = 7;
 
 function schedule() {
   return require(`${__hooks}/lib/schedule.js`);
-}
-
-function findById(app, collection, id) {
-  if (!id) return null;
-  try {
-    return app.findRecordById(collection, id);
-  } catch (_) {
-    return null;
-  }
 }
 
 /** The zone of the member's first household, else WIB. */
