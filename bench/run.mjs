@@ -10,6 +10,10 @@ function print(rows) {
 console.log("Velunta benchmarks\n");
 print(await runFirstScreenBench());
 
+// The today screen's render figures in headless Chromium; the jsdom ones follow from Vitest.
+const { runTodayBrowserBench } = await import("./todayBrowser.mjs");
+print(await runTodayBrowserBench());
+
 // Benchmarks that render React or read streams run under Vitest (jsdom, TypeScript).
 if (existsSync("bench/vitest.config.ts")) {
   const r = spawnSync("npx", ["vitest", "run", "--config", "bench/vitest.config.ts", "--silent=false", "--reporter=dot"], {

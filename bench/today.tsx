@@ -24,7 +24,7 @@ export interface BenchResult {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function bigDay(n: number): TodayRecord {
+export function bigDay(n: number): TodayRecord {
   const kinds: Partial<Occurrence>[] = [
     { status: "menunggu", type: "task" },
     { status: "selesai", type: "task", completed_by: "Sari" },
@@ -147,7 +147,7 @@ export async function runTodayBench(): Promise<BenchResult[]> {
   const round = (x: number) => Math.round(x * 100) / 100;
   return [
     { label: "today: requests after a burst of 100 change notices", value: requests, target: "1" },
-    { label: "today: home screen of 300 occurrences, first render / 300 items", value: round(ratio.first), target: "≤ 3" },
-    { label: "today: the same, until all 300 rows are in / 300 items", value: round(ratio.complete), target: "" },
+    { label: "today, jsdom: home of 300, first render / 300 items", value: round(ratio.first), target: "≤ 3" },
+    { label: "today, jsdom: the same, until all 300 rows are in / 300 items", value: round(ratio.complete), target: "" },
   ];
 }

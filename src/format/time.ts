@@ -9,6 +9,22 @@ export type Moment = Date | number;
 const LOCALE = "id-ID";
 const DAY_MS = 86_400_000;
 
+// Building an Intl formatter costs far more than using one, and screens format
+// a time per row; keep one per set of options. The device's zone offset is part
+// of the key, so a formatter made for the device's zone is not reused after the
+// device has moved to another zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateFormat(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${options.timeZone ? "" : new Date().getTimezoneOffset()}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    found = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, found);
+  }
+  return found;
+}
+
 /** A server time text (`YYYY-MM-DD HH:MM:SS.sssZ`) as ms since the epoch, or null. */
 export function parseServerTime(text: ServerTime | null | undefined): number | null {
   if (!text) return null;
@@ -17,7 +33,7 @@ export function parseServerTime(text: ServerTime | null | undefined): number | n
 }
 
 function parts(at: Moment, timeZone: string | undefined) {
-  const fields = new Intl.DateTimeFormat("en-US", {
+  const fields = dateFormat("en-US", {
     timeZone,
     year: "numeric",
     month: "numeric",
@@ -45,12 +61,12 @@ export function greeting(at: Moment = Date.now(), timeZone?: string): string {
 }
 
 export function longDate(at: Moment = Date.now(), timeZone?: string): string {
-  return new Date(at).toLocaleDateString(LOCALE, { weekday: "long", day: "numeric", month: "short", timeZone });
+  return dateFormat(LOCALE, { weekday: "long", day: "numeric", month: "short", timeZone }).format(at);
 }
 
 export function hourMinute(ms: number | null | undefined, timeZone?: string): string {
   if (ms == null || !Number.isFinite(ms)) return "–";
-  return new Date(ms).toLocaleTimeString(LOCALE, { hour: "2-digit", minute: "2-digit", timeZone });
+  return dateFormat(LOCALE, { hour: "2-digit", minute: "2-digit", timeZone }).format(ms);
 }
 
 export function dayLabel(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
@@ -59,7 +75,7 @@ export function dayLabel(text: ServerTime | null | undefined, now: Moment = Date
   const days = dayDifference(now, ms, timeZone);
   if (days === 0) return "Hari ini";
   if (days === 1) return "Besok";
-  return new Date(ms).toLocaleDateString(LOCALE, { weekday: "short", day: "numeric", month: "short", timeZone });
+  return dateFormat(LOCALE, { weekday: "short", day: "numeric", month: "short", timeZone }).format(ms);
 }
 
 export function lastSeenText(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
@@ -69,13 +85,7 @@ export function lastSeenText(text: ServerTime | null | undefined, now: Moment = 
   const minutes = Math.round((Number(now) - ms) / 60_000);
   if (minutes < 2) return "tersinkron baru saja";
   if (minutes < 60) return `tersinkron ${minutes} menit lalu`;
-  const when = new Date(ms).toLocaleString(LOCALE, {
-    day: "numeric",
-    month: "short",
-    hour: "2-digit",
-    minute: "2-digit",
-    timeZone,
-  });
+  const when = dateFormat(LOCALE, { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit", timeZone }).format(ms);
   return `tersinkron ${when}`;
 }
 
@@ -83,5 +93,5 @@ export function lastSeenText(text: ServerTime | null | undefined, now: Moment = 
 export function longDeletionDate(text: ServerTime | null | undefined, timeZone?: string): string {
   const ms = parseServerTime(text);
   if (ms == null) return "";
-  return new Date(ms).toLocaleDateString(LOCALE, { weekday: "long", day: "numeric", month: "long", timeZone });
+  return dateFormat(LOCALE, { weekday: "long", day: "numeric", month: "long", timeZone }).format(ms);
 }

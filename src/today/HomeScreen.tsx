@@ -24,8 +24,8 @@ import { canAskSwap, memberHousehold, ownOrder, sameOccurrence, swapCandidates, 
 import { useTodayFeed, type TodayFeed } from "./useTodayFeed";
 import "./today.css";
 
-/** Rows in the first render: more than a phone shows. */
-export const FIRST_ROWS = 40;
+/** Rows in the first render: more than a phone screen holds (rows are about 75 px high). */
+export const FIRST_ROWS = 16;
 
 /**
  * How many rows to render: a first screenful, then all of them in a

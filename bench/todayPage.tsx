@@ -1,0 +1,125 @@
+// The page that bench/todayBrowser.mjs builds and opens in headless Chromium:
+// the home screen with a today record of 300 occurrences (the same record,
+// fake session and never-answering feed as the jsdom figure in today.tsx)
+// against 300 plain list items of the same titles, mounted alternately.
+import type { ReactNode } from "react";
+import { flushSync } from "react-dom";
+import { createRoot } from "react-dom/client";
+import { writeCache } from "../src/storage/store";
+import { HomeScreen } from "../src/today/HomeScreen";
+import { fakeApi, todayContexts } from "../src/today/testing";
+import "../src/ui/theme.css";
+import { bigDay } from "./today";
+
+export interface PageResult {
+  /** Medians in milliseconds. */
+  homeFirst: number;
+  homeFull: number;
+  plain: number;
+  rounds: number;
+}
+
+declare global {
+  interface Window {
+    runTodayBench(rows: number, rounds: number): Promise<PageResult>;
+  }
+}
+
+function median(xs: number[]) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+/** Lets the browser style, lay out and paint what the last round left before the next one starts. */
+const settle = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+
+const rowCount = (el: Element) => el.querySelectorAll("li").length;
+
+/** The moment `el` first holds `rows` list items, seen as the mutations land rather than by polling. */
+function allRowsIn(el: Element, rows: number): Promise<number> {
+  if (rowCount(el) >= rows) return Promise.resolve(performance.now());
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`only ${rowCount(el)} of ${rows} rows after 10 s`));
+    }, 10_000);
+    const observer = new MutationObserver(() => {
+      if (rowCount(el) < rows) return;
+      const t = performance.now();
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(t);
+    });
+    observer.observe(el, { childList: true, subtree: true });
+  });
+}
+
+/** Mounts `ui`; gives the time to React's first commit and until `rows` list items are in. */
+async function timeMount(
+  ui: ReactNode,
+  rows: number,
+): Promise<{ first: number; full: number; firstRows: number }> {
+  const container = document.createElement("div");
+  document.body.append(container);
+  const root = createRoot(container);
+  const t0 = performance.now();
+  flushSync(() => root.render(ui));
+  const t1 = performance.now();
+  const firstRows = rowCount(container);
+  const t2 = await allRowsIn(container, rows);
+  flushSync(() => root.unmount());
+  container.remove();
+  return { first: t1 - t0, full: t2 - t0, firstRows };
+}
+
+window.runTodayBench = async (n, rounds) => {
+  const record = bigDay(n);
+  const titles = [...record.mine, ...record.family];
+  // The load that starts with the screen never answers, so only the render
+  // from the cached record is measured.
+  const api = fakeApi({
+    today: () => new Promise(() => {}),
+    subscribeOccurrences: async () => async () => {},
+  });
+  const { wrapper: Wrapper } = todayContexts({ api });
+  const home = async () => {
+    writeCache("today", record);
+    const t = await timeMount(
+      <Wrapper>
+        <HomeScreen />
+      </Wrapper>,
+      n,
+    );
+    // A first commit without rows would mean the cache went unread and the
+    // figure timed a loading text.
+    if (t.firstRows === 0) throw new Error("the home screen's first render showed no rows");
+    return t;
+  };
+  const plain = () =>
+    timeMount(
+      <ul>
+        {titles.map((o) => (
+          <li key={o.id}>{o.title}</li>
+        ))}
+      </ul>,
+      n,
+    );
+  for (let i = 0; i < 10; i++) {
+    await home();
+    await settle();
+    await plain();
+    await settle();
+  }
+  const first: number[] = [];
+  const full: number[] = [];
+  const items: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const h = await home();
+    first.push(h.first);
+    full.push(h.full);
+    await settle();
+    items.push((await plain()).first);
+    await settle();
+  }
+  return { homeFirst: median(first), homeFull: median(full), plain: median(items), rounds };
+};
