@@ -70,6 +70,22 @@ describe("session spine in the browser", () => {
     expect(await page.getByText("Tidak tersambung ke server. Periksa internet.").count()).toBe(0);
   });
 
+  it("still signs in and shows the family when the local store refuses every write", async () => {
+    const page = await stack.newPage();
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("penuh", "QuotaExceededError");
+      };
+    });
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await stack.signIn(page, family.members.admin);
+    await visible(page.getByRole("navigation", { name: "Navigasi utama" }));
+    await page.getByRole("button", { name: "Keluarga", exact: true }).click();
+    await visible(page.getByRole("heading", { name: "Keluarga Uji" }));
+    expect(errors).toEqual([]);
+  });
+
   it("lands a member without a family on onboarding", async () => {
     const page = await stack.newPage();
     await stack.signIn(page, loner.members.solo);
