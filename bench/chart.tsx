@@ -19,7 +19,10 @@ const DAY = 86_400_000;
 
 function yearOfPoints(): SeriesPoint[] {
   const start = Date.UTC(2026, 0, 1, 1);
-  return Array.from({ length: 365 }, (_, i) => ({ at: start + i * DAY, value: 30 + 8 * Math.sin(i / 20) + (i % 7) / 3 }));
+  return Array.from({ length: 365 }, (_, i) => ({
+    at: start + i * DAY,
+    value: 30 + 8 * Math.sin(i / 20) + (i % 7) / 3,
+  }));
 }
 
 const thresholds: Threshold[] = [
@@ -37,24 +40,43 @@ function el(name: string, attrs: Record<string, string | number>, text?: string)
 /** The chart's elements built by hand, in the same order and with the same attributes. */
 function drawDirect(host: HTMLElement, points: SeriesPoint[], label: string) {
   const g = chartGeometry(points, thresholds, "g");
-  const svg = el("svg", { class: "vl-chart", viewBox: `0 0 ${CHART.width} ${CHART.height}`, role: "img", "aria-label": label });
+  const svg = el("svg", {
+    class: "vl-chart",
+    viewBox: `0 0 ${CHART.width} ${CHART.height}`,
+    role: "img",
+    "aria-label": label,
+  });
   for (const t of g.ticks) {
     const group = el("g", {});
     group.append(
       el("line", { class: "vl-chart__grid", x1: GRID_X.from, x2: GRID_X.to, y1: t.y, y2: t.y }),
-      el("text", { class: "vl-chart__text", x: GRID_X.tickLabelX, y: t.labelY, "text-anchor": "end" }, t.label),
+      el(
+        "text",
+        { class: "vl-chart__text", x: GRID_X.tickLabelX, y: t.labelY, "text-anchor": "end" },
+        t.label,
+      ),
     );
     svg.append(group);
   }
-  for (const t of g.times) svg.append(el("text", { class: "vl-chart__text", x: t.x, y: GRID_X.timeY, "text-anchor": t.anchor }, t.text));
-  for (const l of g.limits) svg.append(el("line", { class: "vl-chart__limit", x1: GRID_X.from, x2: GRID_X.to, y1: l.y, y2: l.y }));
+  for (const t of g.times)
+    svg.append(
+      el("text", { class: "vl-chart__text", x: t.x, y: GRID_X.timeY, "text-anchor": t.anchor }, t.text),
+    );
+  for (const l of g.limits)
+    svg.append(el("line", { class: "vl-chart__limit", x1: GRID_X.from, x2: GRID_X.to, y1: l.y, y2: l.y }));
   if (g.line) svg.append(el("polyline", { class: "vl-chart__line", points: g.line }));
   for (const d of g.dots) {
-    const attrs: Record<string, string | number> = { class: d.warn ? "vl-chart__dot vl-chart__dot--warn" : "vl-chart__dot", cx: d.x, cy: d.y, r: d.r };
+    const attrs: Record<string, string | number> = {
+      class: d.warn ? "vl-chart__dot vl-chart__dot--warn" : "vl-chart__dot",
+      cx: d.x,
+      cy: d.y,
+      r: d.r,
+    };
     if (d.warn) attrs["data-warn"] = "true";
     svg.append(el("circle", attrs));
   }
-  for (const l of g.limits) svg.append(el("text", { class: "vl-chart__limit-label", x: l.labelX, y: l.labelY }, l.label));
+  for (const l of g.limits)
+    svg.append(el("text", { class: "vl-chart__limit-label", x: l.labelX, y: l.labelY }, l.label));
   host.replaceChildren(svg);
 }
 
@@ -75,12 +97,18 @@ export async function runChartBench(rounds = 40): Promise<BenchResult[]> {
   try {
     // Warm both paths up before measuring, then alternate them round by round.
     for (let i = 0; i < 5; i++) {
-      flushSync(() => root.render(<MetricChart key={`w${i}`} points={points} thresholds={thresholds} unit="g" label={label} />));
+      flushSync(() =>
+        root.render(
+          <MetricChart key={`w${i}`} points={points} thresholds={thresholds} unit="g" label={label} />,
+        ),
+      );
       drawDirect(directHost, points, label);
     }
     for (let i = 0; i < rounds; i++) {
       let t = performance.now();
-      flushSync(() => root.render(<MetricChart key={i} points={points} thresholds={thresholds} unit="g" label={label} />));
+      flushSync(() =>
+        root.render(<MetricChart key={i} points={points} thresholds={thresholds} unit="g" label={label} />),
+      );
       reactTimes.push(performance.now() - t);
       t = performance.now();
       drawDirect(directHost, points, label);
@@ -95,7 +123,15 @@ export async function runChartBench(rounds = 40): Promise<BenchResult[]> {
   }
   const ratio = median(reactTimes) / median(directTimes);
   return [
-    { label: "Metric chart, 365 points: React render / direct SVG build", value: Math.round(ratio * 100) / 100, target: "≤ 2" },
-    { label: "Metric chart, 365 points: React render, median ms", value: Math.round(median(reactTimes) * 100) / 100, target: "" },
+    {
+      label: "Metric chart, 365 points: React render / direct SVG build",
+      value: Math.round(ratio * 100) / 100,
+      target: "≤ 2",
+    },
+    {
+      label: "Metric chart, 365 points: React render, median ms",
+      value: Math.round(median(reactTimes) * 100) / 100,
+      target: "",
+    },
   ];
 }

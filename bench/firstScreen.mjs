@@ -13,7 +13,8 @@ function firstScreenBytes(outDir) {
   const files = new Set();
   for (const m of html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)) files.add(m[1]);
   let total = 0;
-  for (const f of files) total += gzipSync(readFileSync(path.join(outDir, f.replace(/^\//, "")), { level: 9 })).length;
+  for (const f of files)
+    total += gzipSync(readFileSync(path.join(outDir, f.replace(/^\//, "")), { level: 9 })).length;
   return { total, files: [...files] };
 }
 
@@ -47,7 +48,7 @@ export async function runFirstScreenBench() {
       [
         'import { createRoot } from "react-dom/client";',
         'import PocketBase from "pocketbase";',
-        'const pb = new PocketBase(location.origin);',
+        "const pb = new PocketBase(location.origin);",
         'createRoot(document.getElementById("root")).render(<p>{pb.baseURL}</p>);',
       ].join("\n"),
     );
@@ -58,7 +59,10 @@ export async function runFirstScreenBench() {
     rmSync(bare, { recursive: true, force: true });
     return [
       { label: "first screen JS+CSS, gzip (KiB)", value: +(app.total / 1024).toFixed(1) },
-      { label: "bare React + react-dom + PocketBase SDK, gzip (KiB)", value: +(base.total / 1024).toFixed(1) },
+      {
+        label: "bare React + react-dom + PocketBase SDK, gzip (KiB)",
+        value: +(base.total / 1024).toFixed(1),
+      },
       { label: "first screen / bare page", value: +(app.total / base.total).toFixed(2), target: "≤ 1.6" },
     ];
   } finally {

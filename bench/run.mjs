@@ -4,7 +4,10 @@ import { existsSync } from "node:fs";
 import { runFirstScreenBench } from "./firstScreen.mjs";
 
 function print(rows) {
-  for (const r of rows) console.log(`${r.label.padEnd(64)} ${String(r.value).padStart(10)}${r.target ? `   (target ${r.target})` : ""}`);
+  for (const r of rows)
+    console.log(
+      `${r.label.padEnd(64)} ${String(r.value).padStart(10)}${r.target ? `   (target ${r.target})` : ""}`,
+    );
 }
 
 console.log("Velunta benchmarks\n");
@@ -16,9 +19,13 @@ print(await runTodayBrowserBench());
 
 // Benchmarks that render React or read streams run under Vitest (jsdom, TypeScript).
 if (existsSync("bench/vitest.config.ts")) {
-  const r = spawnSync("npx", ["vitest", "run", "--config", "bench/vitest.config.ts", "--silent=false", "--reporter=dot"], {
-    stdio: "inherit",
-    env: { ...process.env, VL_BENCH: "1" },
-  });
+  const r = spawnSync(
+    "npx",
+    ["vitest", "run", "--config", "bench/vitest.config.ts", "--silent=false", "--reporter=dot"],
+    {
+      stdio: "inherit",
+      env: { ...process.env, VL_BENCH: "1" },
+    },
+  );
   process.exitCode = r.status ?? 1;
 }

@@ -41,7 +41,11 @@ export function bigDay(n: number): TodayRecord {
       ...kinds[i % kinds.length],
     }),
   );
-  return { mine: all.filter((o) => o.assignee?.id === "m1"), family: all.filter((o) => o.assignee?.id !== "m1"), missed: 3 };
+  return {
+    mine: all.filter((o) => o.assignee?.id === "m1"),
+    family: all.filter((o) => o.assignee?.id !== "m1"),
+    missed: 3,
+  };
 }
 
 async function burstRequests(notices: number): Promise<number> {
@@ -63,7 +67,13 @@ async function burstRequests(notices: number): Promise<number> {
     return null;
   }
   const root = createRoot(document.createElement("div"));
-  flushSync(() => root.render(<Wrapper><Probe /></Wrapper>));
+  flushSync(() =>
+    root.render(
+      <Wrapper>
+        <Probe />
+      </Wrapper>,
+    ),
+  );
   await sleep(50);
   const before = requests;
   for (let i = 0; i < notices; i++) {
@@ -111,11 +121,18 @@ async function renderRatios(n: number, rounds: number): Promise<{ first: number;
   const titles = [...record.mine, ...record.family];
   // The load that starts with the screen never answers, so only the first
   // render from the cached record is measured.
-  const api = fakeApi({ today: () => new Promise(() => {}), subscribeOccurrences: async () => async () => {} });
+  const api = fakeApi({
+    today: () => new Promise(() => {}),
+    subscribeOccurrences: async () => async () => {},
+  });
   const { wrapper: Wrapper } = todayContexts({ api });
   const home = () => {
     writeCache("today", record);
-    return timeMount(<Wrapper><HomeScreen /></Wrapper>);
+    return timeMount(
+      <Wrapper>
+        <HomeScreen />
+      </Wrapper>,
+    );
   };
   const plain = () =>
     timeMount(
@@ -136,7 +153,14 @@ async function renderRatios(n: number, rounds: number): Promise<{ first: number;
     a.push(home());
     b.push(plain());
     writeCache("today", record);
-    c.push(await timeComplete(<Wrapper><HomeScreen /></Wrapper>, n));
+    c.push(
+      await timeComplete(
+        <Wrapper>
+          <HomeScreen />
+        </Wrapper>,
+        n,
+      ),
+    );
   }
   return { first: median(a) / median(b), complete: median(c) / median(b) };
 }
@@ -147,7 +171,15 @@ export async function runTodayBench(): Promise<BenchResult[]> {
   const round = (x: number) => Math.round(x * 100) / 100;
   return [
     { label: "today: requests after a burst of 100 change notices", value: requests, target: "1" },
-    { label: "today, jsdom: home of 300, first render / 300 items", value: round(ratio.first), target: "≤ 3" },
-    { label: "today, jsdom: the same, until all 300 rows are in / 300 items", value: round(ratio.complete), target: "" },
+    {
+      label: "today, jsdom: home of 300, first render / 300 items",
+      value: round(ratio.first),
+      target: "≤ 3",
+    },
+    {
+      label: "today, jsdom: the same, until all 300 rows are in / 300 items",
+      value: round(ratio.complete),
+      target: "",
+    },
   ];
 }

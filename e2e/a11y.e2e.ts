@@ -19,13 +19,16 @@ describe.each(["light", "dark"] as const)("accessibility in %s mode", (colorSche
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  it.each(["Beranda", "Modul", "Agen", "Keluarga"])("finds none on the main layout with %s open", async (tab) => {
-    const page = await stack.newPage({ colorScheme });
-    await stack.signIn(page, family.members.admin);
-    const nav = page.getByRole("navigation", { name: "Navigasi utama" });
-    await nav.getByRole("button", { name: tab, exact: true }).click();
-    await page.getByRole("status").filter({ hasText: "Memuat…" }).first().waitFor({ state: "detached" });
-    await page.waitForTimeout(300);
-    expect(await seriousViolations(page)).toEqual([]);
-  });
+  it.each(["Beranda", "Modul", "Agen", "Keluarga"])(
+    "finds none on the main layout with %s open",
+    async (tab) => {
+      const page = await stack.newPage({ colorScheme });
+      await stack.signIn(page, family.members.admin);
+      const nav = page.getByRole("navigation", { name: "Navigasi utama" });
+      await nav.getByRole("button", { name: tab, exact: true }).click();
+      await page.getByRole("status").filter({ hasText: "Memuat…" }).first().waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+      expect(await seriousViolations(page)).toEqual([]);
+    },
+  );
 });

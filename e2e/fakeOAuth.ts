@@ -87,11 +87,16 @@ export async function startFakeOAuth(): Promise<FakeOAuth> {
       if (id !== clientId || secret !== clientSecret) refusal = "client";
       else if (!grant) refusal = "code";
       else if (grant.redirect !== form.get("redirect_uri")) refusal = "redirect_uri";
-      else if (grant.challenge && base64url(createHash("sha256").update(verifier).digest()) !== grant.challenge)
+      else if (
+        grant.challenge &&
+        base64url(createHash("sha256").update(verifier).digest()) !== grant.challenge
+      )
         refusal = "code_verifier";
       if (refusal || !grant) {
         refusals.push(refusal);
-        res.writeHead(400, { "Content-Type": "application/json" }).end(JSON.stringify({ error: "invalid_grant" }));
+        res
+          .writeHead(400, { "Content-Type": "application/json" })
+          .end(JSON.stringify({ error: "invalid_grant" }));
         return;
       }
       grants.delete(form.get("code") ?? "");
@@ -109,7 +114,9 @@ export async function startFakeOAuth(): Promise<FakeOAuth> {
         return;
       }
       res.writeHead(200, { "Content-Type": "application/json" });
-      res.end(JSON.stringify({ sub: who.sub, name: who.name, email: who.email, email_verified: true, picture: "" }));
+      res.end(
+        JSON.stringify({ sub: who.sub, name: who.name, email: who.email, email_verified: true, picture: "" }),
+      );
       return;
     }
     res.writeHead(404).end();

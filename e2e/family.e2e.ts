@@ -20,7 +20,8 @@ async function openFamilyTab(page: Page) {
   await visible(page.getByRole("heading", { name: "Akun dan HP ini" }));
 }
 
-const section = (page: Page, title: string) => page.locator("section", { has: page.getByRole("heading", { name: title, exact: true }) });
+const section = (page: Page, title: string) =>
+  page.locator("section", { has: page.getByRole("heading", { name: title, exact: true }) });
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
 const toast = (page: Page, text: string) => visible(page.locator(".vl-toast", { hasText: text }));
 
@@ -56,7 +57,9 @@ describe("family administration", () => {
 
     // A fresh member signs in, joins with the code on the onboarding screen and
     // finds themself in the household the invitation named.
-    const fresh = await stack.service.createFamily({ members: [{ key: "new", name: "Nina Baru", role: null }] });
+    const fresh = await stack.service.createFamily({
+      members: [{ key: "new", name: "Nina Baru", role: null }],
+    });
     const ninaPage = await stack.newPage();
     await stack.signIn(ninaPage, fresh.members.new);
     await ninaPage.getByRole("tab", { name: "Gabung dengan kode" }).click();
@@ -64,13 +67,19 @@ describe("family administration", () => {
     await ninaPage.getByRole("button", { name: "Gabung", exact: true }).click();
     await openFamilyTab(ninaPage);
     await visible(ninaPage.getByRole("heading", { name: "Keluarga Uji", exact: true }));
-    await visible(section(ninaPage, "Rumah B · WITA").getByRole("button", { name: /Nina Baru \(kamu\)\s*Dewasa/ }));
+    await visible(
+      section(ninaPage, "Rumah B · WITA").getByRole("button", { name: /Nina Baru \(kamu\)\s*Dewasa/ }),
+    );
     expect(await ninaPage.getByRole("button", { name: "Undang anggota" }).count()).toBe(0);
 
     await page.reload();
     await openFamilyTab(page);
     await visible(section(page, "Rumah B · WITA").getByRole("button", { name: /Nina Baru/ }));
-    expect(await section(page, "Rumah A · WIB").getByRole("button", { name: /Nina Baru/ }).count()).toBe(0);
+    expect(
+      await section(page, "Rumah A · WIB")
+        .getByRole("button", { name: /Nina Baru/ })
+        .count(),
+    ).toBe(0);
 
     // A managed member with a phone and a household.
     await page.getByRole("button", { name: "Tambah anggota tanpa HP" }).click();
@@ -98,7 +107,9 @@ describe("family administration", () => {
     await opaSheet.getByRole("button", { name: "Tutup" }).click();
 
     // Change a member's role.
-    await section(page, "Rumah B · WITA").getByRole("button", { name: /Bima Dewasa/ }).click();
+    await section(page, "Rumah B · WITA")
+      .getByRole("button", { name: /Bima Dewasa/ })
+      .click();
     const bima = sheet(page, "Bima Dewasa");
     await bima.getByRole("button", { name: "Remaja" }).click();
     await bima.getByRole("button", { name: "Simpan" }).click();
@@ -106,7 +117,9 @@ describe("family administration", () => {
     await visible(section(page, "Rumah B · WITA").getByRole("button", { name: /Bima Dewasa\s*Remaja/ }));
 
     // Remove a member.
-    await section(page, "Rumah A · WIB").getByRole("button", { name: /Cici Anak/ }).click();
+    await section(page, "Rumah A · WIB")
+      .getByRole("button", { name: /Cici Anak/ })
+      .click();
     const cici = sheet(page, "Cici Anak");
     await cici.getByRole("button", { name: "Keluarkan dari keluarga" }).click();
     await cici.getByRole("button", { name: "Ya, keluarkan Cici Anak" }).click();
@@ -132,7 +145,9 @@ describe("family administration", () => {
       timeZone: "Asia/Jakarta",
     });
     const bannerText = `Semua data Keluarga Uji akan dihapus permanen ${dueText} (diminta Ayu Admin). Chat agen dimatikan sampai saat itu.`;
-    const banner = page.getByRole("alert").filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
+    const banner = page
+      .getByRole("alert")
+      .filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
     await visible(banner);
     expect(await banner.locator("p").innerText()).toBe(bannerText);
     expect(await page.getByRole("button", { name: "Hapus semua data keluarga" }).count()).toBe(0);
@@ -146,13 +161,19 @@ describe("family administration", () => {
     await page.getByRole("textbox", { name: "Pesan" }).fill("Tolong buat jadwal piket");
     expect(await page.getByRole("button", { name: "Kirim" }).isDisabled()).toBe(true);
     const adult = await stack.service.signIn(family.members.adult);
-    const chat = await stack.service.call("/api/vl/chat/stream", { as: adult, method: "POST", json: { message: "halo" } });
+    const chat = await stack.service.call("/api/vl/chat/stream", {
+      as: adult,
+      method: "POST",
+      json: { message: "halo" },
+    });
     expect(chat.status).toBe(409);
 
     // Every member sees it; only admins can cancel.
     const adultPage = await stack.newPage();
     await stack.signIn(adultPage, family.members.adult);
-    const adultBanner = adultPage.getByRole("alert").filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
+    const adultBanner = adultPage
+      .getByRole("alert")
+      .filter({ hasText: "Semua data Keluarga Uji akan dihapus permanen" });
     await visible(adultBanner);
     expect(await adultBanner.getByRole("button").count()).toBe(0);
     await openFamilyTab(adultPage);
@@ -181,7 +202,9 @@ describe("a member's own account", () => {
 
     await page.getByRole("button", { name: "Notifikasi · atur ringkasan pagi dan jam tenang" }).click();
     const notif = sheet(page, "Notifikasi");
-    await notif.getByRole("switch", { name: "Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" }).check();
+    await notif
+      .getByRole("switch", { name: "Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" })
+      .check();
     await notif.getByRole("switch", { name: "Jam tenang: tahan kabar dari keluarga" }).check();
     await notif.getByRole("button", { name: "Simpan" }).click();
     await toast(page, "Pengaturan notifikasi disimpan");
@@ -219,6 +242,8 @@ describe("a member's own account", () => {
     await acct.getByLabel("Ketik HAPUS untuk konfirmasi").fill("HAPUS");
     await acct.getByRole("button", { name: "Hapus akun permanen" }).click();
     await visible(page.getByRole("button", { name: "Masuk dengan email (uji)" }));
-    await expect(stack.service.admin.collection("members").getOne(family.members.adult.record.id)).rejects.toMatchObject({ status: 404 });
+    await expect(
+      stack.service.admin.collection("members").getOne(family.members.adult.record.id),
+    ).rejects.toMatchObject({ status: 404 });
   });
 });

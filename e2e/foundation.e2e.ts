@@ -9,7 +9,9 @@ let loner: Pick<Family, "members">;
 beforeAll(async () => {
   stack = await startStack();
   family = await stack.service.createFamily(smallFamily());
-  loner = await stack.service.createFamily({ members: [{ key: "solo", name: "Tanpa Keluarga", role: null }] });
+  loner = await stack.service.createFamily({
+    members: [{ key: "solo", name: "Tanpa Keluarga", role: null }],
+  });
 });
 afterAll(() => stack?.stop());
 
@@ -23,7 +25,8 @@ describe("session spine in the browser", () => {
     await page.addInitScript(() => {
       new MutationObserver(() => {
         const splash = document.querySelector(".vl-splash");
-        if (splash) (window as unknown as { sawSplash: string }).sawSplash = (splash as HTMLElement).innerText;
+        if (splash)
+          (window as unknown as { sawSplash: string }).sawSplash = (splash as HTMLElement).innerText;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(stack.url + "/");

@@ -16,17 +16,23 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 const sheet = (page: Page, title: string) => page.getByRole("dialog", { name: title });
-const section = (page: Page, title: string) => page.locator("section", { has: page.getByRole("heading", { name: title, exact: true }) });
+const section = (page: Page, title: string) =>
+  page.locator("section", { has: page.getByRole("heading", { name: title, exact: true }) });
 const toast = (page: Page, text: string) => visible(page.locator(".vl-toast", { hasText: text }));
 
 async function openModulesTab(page: Page) {
-  await page.getByRole("navigation", { name: "Navigasi utama" }).getByRole("button", { name: "Modul" }).click();
+  await page
+    .getByRole("navigation", { name: "Navigasi utama" })
+    .getByRole("button", { name: "Modul" })
+    .click();
   await visible(page.getByRole("heading", { name: "Modul", exact: true }));
 }
 
 async function installFromGallery(page: Page, template: string, submit: string) {
   await page.getByRole("button", { name: "Galeri template" }).click();
-  await sheet(page, "Galeri template").getByRole("button", { name: new RegExp(`^${template}`) }).click();
+  await sheet(page, "Galeri template")
+    .getByRole("button", { name: new RegExp(`^${template}`) })
+    .click();
   await sheet(page, template).getByRole("button", { name: submit }).click();
 }
 
@@ -39,7 +45,10 @@ describe("modules", () => {
     await toast(page, "Modul terpasang");
     await visible(page.getByRole("heading", { name: "Kolam ikan", level: 1 }));
 
-    await page.locator(".vl-number-card", { hasText: "Berat rata-rata ikan" }).getByRole("button", { name: "Catat" }).click();
+    await page
+      .locator(".vl-number-card", { hasText: "Berat rata-rata ikan" })
+      .getByRole("button", { name: "Catat" })
+      .click();
     const entry = sheet(page, "Catat berat rata-rata ikan");
     await entry.getByLabel("Nilai (g)").fill("36,5");
     await entry.getByRole("button", { name: "Simpan" }).click();
@@ -54,7 +63,9 @@ describe("modules", () => {
     await page.getByRole("button", { name: "Grafik Berat rata-rata ikan" }).click();
     const chart = sheet(page, "Berat rata-rata ikan").getByRole("img");
     await visible(chart);
-    expect(await chart.getAttribute("aria-label")).toMatch(/^Grafik Berat rata-rata ikan\. 1 catatan\. Terakhir 36,5 g \(.*, oleh Ayu Admin\)/);
+    expect(await chart.getAttribute("aria-label")).toMatch(
+      /^Grafik Berat rata-rata ikan\. 1 catatan\. Terakhir 36,5 g \(.*, oleh Ayu Admin\)/,
+    );
     expect(await chart.locator("circle").count()).toBe(1);
     expect(await chart.locator("circle").getAttribute("cx")).toBe("184");
     expect(await seriousViolations(page)).toEqual([]);
@@ -122,7 +133,11 @@ describe("modules", () => {
     const admin = await stack.newPage();
     await stack.signIn(admin, family.members.admin);
     await openModulesTab(admin);
-    await visible(admin.locator("section", { hasText: "Menunggu dipasang" }).getByRole("button", { name: /^Kas keluarga/ }));
+    await visible(
+      admin
+        .locator("section", { hasText: "Menunggu dipasang" })
+        .getByRole("button", { name: /^Kas keluarga/ }),
+    );
     await admin.getByRole("button", { name: /^Kas keluarga/ }).click();
     await admin.getByRole("button", { name: "Pasang" }).click();
     await toast(admin, "Modul terpasang");

@@ -24,7 +24,9 @@ afterAll(async () => {
 const nav = (page: Page) => page.getByRole("navigation", { name: "Navigasi utama" });
 
 async function memberByEmail(email: string) {
-  return stack.service.admin.collection("members").getFirstListItem(stack.service.admin.filter("email = {:e}", { e: email }));
+  return stack.service.admin
+    .collection("members")
+    .getFirstListItem(stack.service.admin.filter("email = {:e}", { e: email }));
 }
 
 async function signInWithGoogle(page: Page, user: { sub: string; name: string; email: string }) {
@@ -57,8 +59,15 @@ describe("Google sign-in and onboarding", () => {
     await page.getByRole("button", { name: "WITA" }).click();
     await page.getByRole("button", { name: "Buat keluarga" }).click();
     await visible(nav(page));
-    expect(await nav(page).getByRole("button", { name: "Beranda" }).getAttribute("aria-current")).toBe("page");
-    expect(await nav(page).getByRole("button").allInnerTexts()).toEqual(["Beranda", "Modul", "Agen", "Keluarga"]);
+    expect(await nav(page).getByRole("button", { name: "Beranda" }).getAttribute("aria-current")).toBe(
+      "page",
+    );
+    expect(await nav(page).getByRole("button").allInnerTexts()).toEqual([
+      "Beranda",
+      "Modul",
+      "Agen",
+      "Keluarga",
+    ]);
     const me = await memberByEmail("dewi@gmail.test");
     expect(me).toMatchObject({ name: "Dewi Lestari", role: "admin" });
   });
@@ -82,7 +91,11 @@ async function inviteAs(tenant: string): Promise<string> {
   const made = await stack.service.createFamily({ members: [{ key: "x", name: "Admin Bantu", role: null }] });
   await stack.service.admin.collection("members").update(made.members.x.record.id, { tenant, role: "admin" });
   const pb = await stack.service.signIn(made.members.x);
-  const res = await stack.service.call("/api/vl/invites", { method: "POST", as: pb, json: { role: "dewasa", households: [] } });
+  const res = await stack.service.call("/api/vl/invites", {
+    method: "POST",
+    as: pb,
+    json: { role: "dewasa", households: [] },
+  });
   return ((await res.json()) as { code: string }).code;
 }
 
@@ -137,7 +150,8 @@ describe("lock screen and server sheet", () => {
     await visible(nav(page));
     await page.addInitScript(() => {
       new MutationObserver(() => {
-        if (document.body?.innerText.includes("Velunta terkunci")) (window as unknown as { sawLock: boolean }).sawLock = true;
+        if (document.body?.innerText.includes("Velunta terkunci"))
+          (window as unknown as { sawLock: boolean }).sawLock = true;
       }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await page.evaluate(() => localStorage.setItem("vl.pref.lock", "1"));

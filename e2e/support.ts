@@ -30,7 +30,12 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     async newPage({ colorScheme = "light", context } = {}) {
       let ctx = context;
       if (!ctx) {
-        ctx = await browser.newContext({ viewport: PHONE, colorScheme, locale: "id-ID", timezoneId: "Asia/Jakarta" });
+        ctx = await browser.newContext({
+          viewport: PHONE,
+          colorScheme,
+          locale: "id-ID",
+          timezoneId: "Asia/Jakarta",
+        });
         contexts.push(ctx);
       }
       return ctx.newPage();
@@ -57,7 +62,13 @@ const require = createRequire(import.meta.url);
 export async function seriousViolations(page: Page) {
   await page.addScriptTag({ path: require.resolve("axe-core/axe.min.js") });
   const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     return axe.run();
   });
   return results.violations

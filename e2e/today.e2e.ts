@@ -28,7 +28,9 @@ beforeAll(async () => {
   });
   const admin = stack.service.admin;
   const tenant = family.tenant!.id;
-  const mod = await admin.collection("modules").create({ tenant, name: "Piket", status: "aktif", scope: "keluarga" });
+  const mod = await admin
+    .collection("modules")
+    .create({ tenant, name: "Piket", status: "aktif", scope: "keluarga" });
   // Due now, so that the turn is today's and still open whatever the hour.
   const task = (title: string, who: string) =>
     admin.collection("module_items").create({
@@ -46,9 +48,12 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-const section = (page: Page, name: string) => page.locator("section", { has: page.getByRole("heading", { name }) });
+const section = (page: Page, name: string) =>
+  page.locator("section", { has: page.getByRole("heading", { name }) });
 const row = (page: Page, list: string, title: string) =>
-  section(page, list).getByRole("listitem").filter({ has: page.getByText(title, { exact: true }) });
+  section(page, list)
+    .getByRole("listitem")
+    .filter({ has: page.getByText(title, { exact: true }) });
 
 async function home(member: Family["members"][string]) {
   const page = await stack.newPage();
@@ -74,12 +79,16 @@ describe("today in two browsers", () => {
     await visible(pageA.getByText("Tercatat: Cuci piring"));
 
     // No reload on B's side: the realtime notice brings it.
-    await row(pageB, "Keluarga", "Cuci piring").getByRole("button", { name: /oleh Ayu$/ }).waitFor({ timeout: 2000 });
+    await row(pageB, "Keluarga", "Cuci piring")
+      .getByRole("button", { name: /oleh Ayu$/ })
+      .waitFor({ timeout: 2000 });
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it("asks the other member to swap, who accepts, and the turn moves", async () => {
-    await row(pageA, "Giliran saya", "Buang sampah").getByRole("button", { name: /^Buang sampah, / }).click();
+    await row(pageA, "Giliran saya", "Buang sampah")
+      .getByRole("button", { name: /^Buang sampah, / })
+      .click();
     await pageA.getByRole("button", { name: "Minta tukar giliran" }).click();
     const sheet = pageA.getByRole("dialog", { name: "Tukar dengan siapa?" });
     await sheet.getByRole("button", { name: "Bima" }).click();
@@ -98,7 +107,10 @@ describe("today in two browsers", () => {
     const seedIndex: string = "../service/seed/index.mjs";
     const seedSections: string = "../service/seed/sections.mjs";
     const { seedDemo } = (await import(seedIndex)) as {
-      seedDemo(pb: unknown, sections: unknown[]): Promise<{ name: string; email: string; password: string }[]>;
+      seedDemo(
+        pb: unknown,
+        sections: unknown[],
+      ): Promise<{ name: string; email: string; password: string }[]>;
     };
     const { sections } = (await import(seedSections)) as { sections: unknown[] };
     const logins = await seedDemo(stack.service.admin, sections);
@@ -117,11 +129,15 @@ describe("today in two browsers", () => {
     await stack.service.stop();
     await pageA.getByRole("button", { name: "Muat ulang" }).click();
     await visible(
-      pageA.getByText(/^Offline · data terakhir \d{2}[.:]\d{2}\. Tanda selesai tetap tercatat dan dikirim saat online\.$/),
+      pageA.getByText(
+        /^Offline · data terakhir \d{2}[.:]\d{2}\. Tanda selesai tetap tercatat dan dikirim saat online\.$/,
+      ),
     );
     await row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }).click();
     await visible(pageA.getByText("Tidak tersambung ke server. Periksa internet."));
     // The mark is taken back: the turn is open again.
-    await visible(row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }));
+    await visible(
+      row(pageA, "Giliran saya", "Siram tanaman").getByRole("button", { name: "Tandai selesai" }),
+    );
   });
 });

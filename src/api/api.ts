@@ -45,7 +45,12 @@ function withoutEmpty<T extends Record<string, unknown>>(data: T, keys: (keyof T
 }
 
 export function createApi(pb: PocketBase) {
-  async function send<T>(method: Method, path: string, body?: unknown, headers?: Record<string, string>): Promise<T> {
+  async function send<T>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<T> {
     try {
       const answer = await pb.send(path, {
         method,
@@ -93,10 +98,15 @@ export function createApi(pb: PocketBase) {
     // Sign-up, family and members
     signupStatus: () => send<{ open: boolean; needs_code: boolean }>("GET", "/api/vl/signup"),
     createTenant: (data: CreateTenantData) =>
-      send<Record<string, never>>("POST", "/api/vl/tenants", withoutEmpty({ ...data }, ["agent_name", "signup_code"])),
+      send<Record<string, never>>(
+        "POST",
+        "/api/vl/tenants",
+        withoutEmpty({ ...data }, ["agent_name", "signup_code"]),
+      ),
     acceptInvite: (code: string, name?: string) =>
       send<Record<string, never>>("POST", "/api/vl/invites/accept", name ? { code, name } : { code }),
-    invite: (role: string, households: string[]) => send<{ code: string }>("POST", "/api/vl/invites", { role, households }),
+    invite: (role: string, households: string[]) =>
+      send<{ code: string }>("POST", "/api/vl/invites", { role, households }),
     addHousehold: (name: string, timezone: string) =>
       send<Record<string, never>>("POST", "/api/vl/households", { name, timezone }),
     createManaged: (data: ManagedData) =>
@@ -110,7 +120,8 @@ export function createApi(pb: PocketBase) {
     pair: (code: string) => send<SessionAnswer>("POST", "/api/vl/pair", { code }),
 
     // Today and occurrences
-    today: (date?: string) => send<TodayRecord>("GET", date ? `/api/vl/today?date=${enc(date)}` : "/api/vl/today"),
+    today: (date?: string) =>
+      send<TodayRecord>("GET", date ? `/api/vl/today?date=${enc(date)}` : "/api/vl/today"),
     upcoming: () => send<{ items: unknown[] }>("GET", "/api/vl/upcoming"),
     done: (occurrence: string) =>
       send<Record<string, never>>(
@@ -171,7 +182,9 @@ export function createApi(pb: PocketBase) {
     // Record queries
     modules: () =>
       query(() =>
-        pb.collection("modules").getFullList<ModuleRecord>({ batch: 1000, filter: "status != 'arsip'", sort: "name" }),
+        pb
+          .collection("modules")
+          .getFullList<ModuleRecord>({ batch: 1000, filter: "status != 'arsip'", sort: "name" }),
       ),
     templates: () =>
       query(() => pb.collection("templates").getFullList<TemplateRecord>({ batch: 1000, sort: "name" })),

@@ -60,7 +60,11 @@ vi.mock("../family/FamilyScreen", async () => {
 });
 
 function fakeShell() {
-  const listeners = { link: [] as ((l: string) => void)[], back: [] as (() => void)[], active: [] as ((a: boolean) => void)[] };
+  const listeners = {
+    link: [] as ((l: string) => void)[],
+    back: [] as (() => void)[],
+    active: [] as ((a: boolean) => void)[],
+  };
   const shell: NativeShell & { emit: typeof emit; minimize: ReturnType<typeof vi.fn<() => void>> } = {
     onLink: (cb) => (listeners.link.push(cb), () => {}),
     onBack: (cb) => (listeners.back.push(cb), () => {}),
@@ -101,7 +105,8 @@ async function setup(opts: { stored?: string } = {}) {
   return { deps, plugin, shell };
 }
 
-const session = (claims?: Record<string, unknown>) => JSON.stringify({ token: token(claims), record: { id: "m1" } });
+const session = (claims?: Record<string, unknown>) =>
+  JSON.stringify({ token: token(claims), record: { id: "m1" } });
 const refreshOk = () => ({ body: { token: token(), record: { id: "m1" } } });
 
 beforeEach(() => {
@@ -145,7 +150,9 @@ describe("boot load", () => {
   it("goes to login with the offline toast when nothing is cached", async () => {
     fakeFetch({ "POST /api/collections/members/auth-refresh": () => "offline" });
     await setup({ stored: session() });
-    expect(await screen.findByRole("status")).toHaveTextContent("Tidak tersambung ke server. Periksa internet.");
+    expect(await screen.findByRole("status")).toHaveTextContent(
+      "Tidak tersambung ke server. Periksa internet.",
+    );
   });
 
   it("renews the token without running the boot load twice", async () => {

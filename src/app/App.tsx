@@ -6,7 +6,14 @@ import { createApi } from "../api/api";
 import { errorText } from "../api/errors";
 import { normalizeCode, linkTarget, type LinkCodes } from "./codes";
 import { handleBack } from "./backStack";
-import { DeviceContext, SessionContext, type Device, type NavigateTarget, type Session, type TabId } from "./context";
+import {
+  DeviceContext,
+  SessionContext,
+  type Device,
+  type NavigateTarget,
+  type Session,
+  type TabId,
+} from "./context";
 import type { ShellDeps } from "./deps";
 import { readPref } from "../storage/store";
 import { useSpine } from "./useSpine";
@@ -103,8 +110,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   }, [spineLogout]);
 
   const session = useMemo<Session | null>(
-    () =>
-      pb && boot ? { pb, api: createApi(pb), boot, online, refresh, logout, toast, navigate } : null,
+    () => (pb && boot ? { pb, api: createApi(pb), boot, online, refresh, logout, toast, navigate } : null),
     [pb, boot, online, refresh, logout, toast, navigate],
   );
 

@@ -4,18 +4,24 @@ import type { IconName } from "../ui/icons";
 import { useSession, type TabId } from "./context";
 import { HomeScreen } from "../today/HomeScreen";
 
-const ModulesScreen = lazy(() => import("../modules/ModulesScreen").then((m) => ({ default: m.ModulesScreen })));
+const ModulesScreen = lazy(() =>
+  import("../modules/ModulesScreen").then((m) => ({ default: m.ModulesScreen })),
+);
 const ModuleDetail = lazy(() => import("../modules/ModuleDetail").then((m) => ({ default: m.ModuleDetail })));
 const ChatScreen = lazy(() => import("../chat/ChatScreen").then((m) => ({ default: m.ChatScreen })));
 const FamilyScreen = lazy(() => import("../family/FamilyScreen").then((m) => ({ default: m.FamilyScreen })));
 
-const TABS: { id: TabId; label: string; icon: IconName; shown: (f: { modules?: boolean; chat?: boolean }) => boolean }[] =
-  [
-    { id: "home", label: "Beranda", icon: "home", shown: () => true },
-    { id: "modules", label: "Modul", icon: "grid", shown: (f) => !!f.modules },
-    { id: "agent", label: "Agen", icon: "chat", shown: (f) => !!f.chat },
-    { id: "family", label: "Keluarga", icon: "users", shown: () => true },
-  ];
+const TABS: {
+  id: TabId;
+  label: string;
+  icon: IconName;
+  shown: (f: { modules?: boolean; chat?: boolean }) => boolean;
+}[] = [
+  { id: "home", label: "Beranda", icon: "home", shown: () => true },
+  { id: "modules", label: "Modul", icon: "grid", shown: (f) => !!f.modules },
+  { id: "agent", label: "Agen", icon: "chat", shown: (f) => !!f.chat },
+  { id: "family", label: "Keluarga", icon: "users", shown: () => true },
+];
 
 export function MainLayout(props: {
   tab: TabId;
@@ -42,7 +48,15 @@ export function MainLayout(props: {
   return (
     <div className="vl-main">
       <div className="vl-body">
-        <Suspense fallback={<p className="vl-loading" role="status">Memuat…</p>}>{body}</Suspense>
+        <Suspense
+          fallback={
+            <p className="vl-loading" role="status">
+              Memuat…
+            </p>
+          }
+        >
+          {body}
+        </Suspense>
       </div>
       <nav className="vl-tabbar" aria-label="Navigasi utama">
         {TABS.filter((t) => t.shown(boot.features)).map((t) => {

@@ -17,7 +17,9 @@ export interface NativeShell {
 
 const WEB_TARGETS = ["pair", "gabung", "oauth"];
 
-export function webStartLink(loc: Pick<Location, "pathname" | "href">): { link: string; target: string } | null {
+export function webStartLink(
+  loc: Pick<Location, "pathname" | "href">,
+): { link: string; target: string } | null {
   const path = loc.pathname.replace(/^\/+/, "");
   if (!WEB_TARGETS.some((t) => path.startsWith(t))) return null;
   return { link: loc.href, target: path };
@@ -49,7 +51,8 @@ export function createWebShell(): NativeShell {
 }
 
 export function createCapacitorShell(): NativeShell {
-  const listen = (promise: Promise<{ remove(): Promise<void> }>) => () => void promise.then((h) => h.remove());
+  const listen = (promise: Promise<{ remove(): Promise<void> }>) => () =>
+    void promise.then((h) => h.remove());
   return {
     onLink: (cb) => listen(CapApp.addListener("appUrlOpen", (e) => cb(e.url))),
     onBack: (cb) => listen(CapApp.addListener("backButton", () => cb())),

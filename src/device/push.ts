@@ -9,7 +9,10 @@ interface OneSignalGlobal {
 }
 
 export async function loadOneSignal(): Promise<PushSdk> {
-  const w = globalThis as unknown as { plugins?: { OneSignal?: OneSignalGlobal }; OneSignal?: OneSignalGlobal };
+  const w = globalThis as unknown as {
+    plugins?: { OneSignal?: OneSignalGlobal };
+    OneSignal?: OneSignalGlobal;
+  };
   const sdk = w.plugins?.OneSignal ?? w.OneSignal;
   if (!sdk) throw new Error("Layanan notifikasi belum terpasang di aplikasi ini.");
   return {

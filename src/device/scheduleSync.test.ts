@@ -25,7 +25,14 @@ describe("schedule sync", () => {
     const plugin = fakePlugin();
     const sdk = pushSdk();
     const pb = signedIn();
-    const deps = { plugin, isAndroid: true, isNative: true, apiUrl: () => "http://svc.test", oneSignalAppId: () => "app-1", loadPush: async () => sdk };
+    const deps = {
+      plugin,
+      isAndroid: true,
+      isNative: true,
+      apiUrl: () => "http://svc.test",
+      oneSignalAppId: () => "app-1",
+      loadPush: async () => sdk,
+    };
     await scheduleSync(pb, "m1", deps);
     await scheduleSync(pb, "m1", deps);
     expect(plugin.configure).toHaveBeenCalledWith({ baseUrl: "http://svc.test", token: pb.authStore.token });
@@ -53,7 +60,13 @@ describe("schedule sync", () => {
     const plugin = fakePlugin();
     const sdk = pushSdk();
     sdk.initialize.mockRejectedValueOnce(new Error("belum siap"));
-    const deps = { plugin, isAndroid: true, isNative: true, oneSignalAppId: () => "app-1", loadPush: async () => sdk };
+    const deps = {
+      plugin,
+      isAndroid: true,
+      isNative: true,
+      oneSignalAppId: () => "app-1",
+      loadPush: async () => sdk,
+    };
     await expect(scheduleSync(signedIn(), "m1", deps)).rejects.toThrow("belum siap");
     expect(sdk.login).not.toHaveBeenCalled();
     // A failed initialisation leaves nothing to log out of.
@@ -68,7 +81,13 @@ describe("schedule sync", () => {
     fakeFetch({ "GET /api/vl/upcoming": () => ({ body: { items: [] } }) });
     const plugin = fakePlugin();
     const loadPush = vi.fn(async () => pushSdk());
-    await scheduleSync(signedIn(), "m1", { plugin, isAndroid: true, isNative: true, oneSignalAppId: () => "", loadPush });
+    await scheduleSync(signedIn(), "m1", {
+      plugin,
+      isAndroid: true,
+      isNative: true,
+      oneSignalAppId: () => "",
+      loadPush,
+    });
     expect(plugin.syncSchedule).toHaveBeenCalledWith({ items: [] });
     expect(loadPush).not.toHaveBeenCalled();
   });
@@ -78,7 +97,13 @@ describe("schedule sync", () => {
     const plugin = fakePlugin();
     const loadPush = vi.fn(async () => pushSdk());
     await expect(
-      scheduleSync(signedIn(), "m1", { plugin, isAndroid: true, isNative: true, oneSignalAppId: () => "x", loadPush }),
+      scheduleSync(signedIn(), "m1", {
+        plugin,
+        isAndroid: true,
+        isNative: true,
+        oneSignalAppId: () => "x",
+        loadPush,
+      }),
     ).rejects.toMatchObject({ status: 0 });
     expect(plugin.configure).toHaveBeenCalled();
     expect(plugin.syncSchedule).not.toHaveBeenCalled();

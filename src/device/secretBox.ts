@@ -34,7 +34,10 @@ async function loadKeyFromIndexedDb(): Promise<CryptoKey> {
   try {
     const found = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
     if (found instanceof CryptoKey) return found;
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     await request(db.transaction(STORE, "readwrite").objectStore(STORE).put(key, KEY_ID));
     return key;
   } finally {
@@ -79,7 +82,11 @@ export function createSecretBox(getKey?: () => Promise<CryptoKey>): SecretBox {
       const [ivText, dataText] = stored.slice(PREFIX.length).split(":");
       if (!ivText || !dataText) return "";
       try {
-        const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: unb64(ivText) }, await key(), unb64(dataText));
+        const plain = await crypto.subtle.decrypt(
+          { name: "AES-GCM", iv: unb64(ivText) },
+          await key(),
+          unb64(dataText),
+        );
         return new TextDecoder().decode(plain);
       } catch {
         return "";

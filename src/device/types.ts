@@ -38,7 +38,12 @@ export interface VeluntaPlugin {
   getStatus(): Promise<DeviceStatus>;
   requestNotificationPermission(): Promise<DeviceStatus>;
   openExactAlarmSettings(): Promise<void>;
-  ack(opts: { occurrenceId: string; action: "done" | "snooze"; title?: string; body?: string }): Promise<void>;
+  ack(opts: {
+    occurrenceId: string;
+    action: "done" | "snooze";
+    title?: string;
+    body?: string;
+  }): Promise<void>;
   getLog(): Promise<{ entries: QueueEntry[] }>;
   authenticate(opts: { reason: string }): Promise<{ ok: boolean; unavailable?: boolean; error?: string }>;
   scanQr(): Promise<{ value: string }>;

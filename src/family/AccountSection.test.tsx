@@ -12,7 +12,12 @@ describe("AccountSection", () => {
   it.each([
     [settings(), "Notifikasi · atur ringkasan pagi dan jam tenang"],
     [
-      settings({ morning_summary: "06:00", quiet_start: "21:00", quiet_end: "06:00", muted_modules: ["a", "b"] }),
+      settings({
+        morning_summary: "06:00",
+        quiet_start: "21:00",
+        quiet_end: "06:00",
+        muted_modules: ["a", "b"],
+      }),
       "Notifikasi · ringkasan 06:00 · tenang 21:00–06:00 · 2 modul dibisukan",
     ],
   ])("words the notification button", (s, text) => {
@@ -24,7 +29,14 @@ describe("AccountSection", () => {
     const updateMe = vi.fn(async () => ({}));
     const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
       api: fakeApi({ updateMe }),
-      boot: boot({ settings: settings({ morning_summary: "05:30", quiet_start: "22:00", quiet_end: "05:00", quiet_hold_urgent: true }) }),
+      boot: boot({
+        settings: settings({
+          morning_summary: "05:30",
+          quiet_start: "22:00",
+          quiet_end: "05:00",
+          quiet_hold_urgent: true,
+        }),
+      }),
     });
     await userEvent.click(screen.getByRole("button", { name: /^Notifikasi ·/ }));
     const sheet = within(screen.getByRole("dialog", { name: "Notifikasi" }));
@@ -32,7 +44,12 @@ describe("AccountSection", () => {
     await userEvent.click(sheet.getByRole("switch", { name: "Jam tenang: tahan kabar dari keluarga" }));
     expect(sheet.queryByLabelText("Mulai")).toBeNull();
     await userEvent.click(sheet.getByRole("button", { name: "Simpan" }));
-    expect(updateMe).toHaveBeenCalledWith({ morning_summary: "05:30", quiet_start: "", quiet_end: "", quiet_hold_urgent: true });
+    expect(updateMe).toHaveBeenCalledWith({
+      morning_summary: "05:30",
+      quiet_start: "",
+      quiet_end: "",
+      quiet_hold_urgent: true,
+    });
     expect(toast).toHaveBeenCalledWith("Pengaturan notifikasi disimpan");
   });
 
@@ -42,20 +59,33 @@ describe("AccountSection", () => {
     await userEvent.click(screen.getByRole("button", { name: /^Notifikasi ·/ }));
     const sheet = within(screen.getByRole("dialog", { name: "Notifikasi" }));
     expect(sheet.queryByLabelText("Jam ringkasan")).toBeNull();
-    await userEvent.click(sheet.getByRole("switch", { name: "Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" }));
+    await userEvent.click(
+      sheet.getByRole("switch", { name: "Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" }),
+    );
     await userEvent.click(sheet.getByRole("switch", { name: "Jam tenang: tahan kabar dari keluarga" }));
     expect(sheet.getByLabelText("Jam ringkasan")).toHaveValue("06:00");
     await userEvent.click(sheet.getByRole("button", { name: "Simpan" }));
-    expect(updateMe).toHaveBeenCalledWith({ morning_summary: "06:00", quiet_start: "21:00", quiet_end: "06:00", quiet_hold_urgent: false });
+    expect(updateMe).toHaveBeenCalledWith({
+      morning_summary: "06:00",
+      quiet_start: "21:00",
+      quiet_end: "06:00",
+      quiet_hold_urgent: false,
+    });
   });
 
   it("offers a new calendar link to Google Calendar in its webcal: form and shows the https: link", async () => {
     writeRaw("vl.apiUrl", "https://vl.example/");
     const calendarLink = vi.fn(async () => ({ path: "/api/vl/calendar/Tok3n/velunta.ics" }));
-    const { openExternal, refresh } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { api: fakeApi({ calendarLink }) });
-    await userEvent.click(screen.getByRole("button", { name: "Google Calendar · tampilkan jadwalmu di kalender" }));
+    const { openExternal, refresh } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      api: fakeApi({ calendarLink }),
+    });
+    await userEvent.click(
+      screen.getByRole("button", { name: "Google Calendar · tampilkan jadwalmu di kalender" }),
+    );
     await userEvent.click(screen.getByRole("button", { name: "Buat tautan kalender" }));
-    expect(await screen.findByText("https://vl.example/api/vl/calendar/Tok3n/velunta.ics")).toBeInTheDocument();
+    expect(
+      await screen.findByText("https://vl.example/api/vl/calendar/Tok3n/velunta.ics"),
+    ).toBeInTheDocument();
     expect(refresh).toHaveBeenCalled();
     await userEvent.click(screen.getByRole("button", { name: "Tambahkan ke Google Calendar" }));
     expect(openExternal).toHaveBeenCalledWith(
@@ -77,13 +107,18 @@ describe("AccountSection", () => {
   });
 
   it.each([
-    [{ driver: "log", results: [{ status: "dikirim" }] }, "Server baru mencatat notifikasi (OneSignal belum diatur)."],
+    [
+      { driver: "log", results: [{ status: "dikirim" }] },
+      "Server baru mencatat notifikasi (OneSignal belum diatur).",
+    ],
     [{ driver: "onesignal", results: [{ status: "dikirim" }] }, "Uji terkirim"],
     [{ driver: "onesignal", results: [] }, "Gagal: ?"],
     [{ driver: "onesignal", results: [{ status: "gagal", error: "no device" }] }, "Gagal: no device"],
   ])("reports a test notification %j", async (answer, text) => {
     const testPush = vi.fn(async () => answer);
-    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { api: fakeApi({ testPush }) });
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      api: fakeApi({ testPush }),
+    });
     await userEvent.click(screen.getByRole("button", { name: "Uji notifikasi" }));
     expect(testPush).toHaveBeenCalledWith();
     expect(toast).toHaveBeenCalledWith(text);
@@ -98,12 +133,23 @@ describe("AccountSection", () => {
   it("on Android leaves the lock off when authentication is refused, and syncs now", async () => {
     const plugin = {
       ...createWebPlugin(),
-      getStatus: vi.fn(async () => ({ notifications: "granted", exactAlarm: true, biometric: true, scheduled: 4, widgets: true })),
+      getStatus: vi.fn(async () => ({
+        notifications: "granted",
+        exactAlarm: true,
+        biometric: true,
+        scheduled: 4,
+        widgets: true,
+      })),
       authenticate: vi.fn(async () => ({ ok: false, unavailable: true })),
     };
     const sync = vi.fn(async () => {});
-    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true }, deps: { sync } });
-    expect(await screen.findByText("Pengingat terpasang di HP ini: 4 · push belum diatur")).toBeInTheDocument();
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      device: { plugin, isAndroid: true },
+      deps: { sync },
+    });
+    expect(
+      await screen.findByText("Pengingat terpasang di HP ini: 4 · push belum diatur"),
+    ).toBeInTheDocument();
     const lock = screen.getByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
     await userEvent.click(lock);
     expect(plugin.authenticate).toHaveBeenCalledWith({ reason: "Nyalakan kunci app" });
@@ -118,7 +164,14 @@ describe("AccountSection", () => {
 
   const android = (over: Partial<ReturnType<typeof createWebPlugin>>, status = {}) => ({
     ...createWebPlugin(),
-    getStatus: vi.fn(async () => ({ notifications: "granted", exactAlarm: true, biometric: true, scheduled: 0, widgets: true, ...status })),
+    getStatus: vi.fn(async () => ({
+      notifications: "granted",
+      exactAlarm: true,
+      biometric: true,
+      scheduled: 0,
+      widgets: true,
+      ...status,
+    })),
     refreshWidget: vi.fn(async () => {}),
     ...over,
   });
@@ -129,7 +182,9 @@ describe("AccountSection", () => {
     [{ ok: false }, null, "Belum dinyalakan"],
   ])("switches the app lock on after authentication %j", async (answer, stored, text) => {
     const plugin = android({ authenticate: vi.fn(async () => answer) });
-    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
+    const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      device: { plugin, isAndroid: true },
+    });
     const lock = await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
     await userEvent.click(lock);
     expect(localStorage.getItem("vl.pref.lock")).toBe(stored);
@@ -146,7 +201,9 @@ describe("AccountSection", () => {
   it("switches the lock off without asking, and disables it on a phone without a screen lock", async () => {
     writeRaw("vl.pref.lock", "1");
     const plugin = android({ authenticate: vi.fn(async () => ({ ok: true })) });
-    const view = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
+    const view = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      device: { plugin, isAndroid: true },
+    });
     const lock = await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN" });
     expect(lock).toBeChecked();
     await userEvent.click(lock);
@@ -155,8 +212,14 @@ describe("AccountSection", () => {
     expect(plugin.refreshWidget).toHaveBeenCalledWith({ locked: false });
     view.unmount();
 
-    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin: android({}, { biometric: false }), isAndroid: true } });
-    expect(await screen.findByRole("switch", { name: "Kunci app dengan sidik jari/PIN (atur kunci layar HP dulu)" })).toBeDisabled();
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
+      device: { plugin: android({}, { biometric: false }), isAndroid: true },
+    });
+    expect(
+      await screen.findByRole("switch", {
+        name: "Kunci app dengan sidik jari/PIN (atur kunci layar HP dulu)",
+      }),
+    ).toBeDisabled();
   });
 
   it.each([
@@ -171,7 +234,9 @@ describe("AccountSection", () => {
   ])("opens the notification button queue %#", async (entries, lines) => {
     const plugin = android({ getLog: vi.fn(async () => ({ entries })) }, { widgets: 0 });
     renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { device: { plugin, isAndroid: true } });
-    expect(await screen.findByRole("button", { name: 'Pasang widget "Hari ini" di layar utama' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole("button", { name: 'Pasang widget "Hari ini" di layar utama' }),
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Antrean tombol notifikasi" }));
     const sheet = await screen.findByRole("dialog", { name: "Antrean tombol notifikasi" });
     for (const line of lines) expect(within(sheet).getByText(line)).toBeInTheDocument();

@@ -44,7 +44,9 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile(): void }) {
           Notifikasi · {notificationSummary(boot.settings)}
         </Button>
         <Button variant="secondary" fullWidth onClick={() => setSheet("calendar")}>
-          {boot.settings.calendar ? "Google Calendar · tautan aktif" : "Google Calendar · tampilkan jadwalmu di kalender"}
+          {boot.settings.calendar
+            ? "Google Calendar · tautan aktif"
+            : "Google Calendar · tampilkan jadwalmu di kalender"}
         </Button>
         {isAndroid && <DeviceBlock />}
         <Button variant="ghost" fullWidth onClick={() => void testPush()}>
@@ -97,7 +99,11 @@ function DeviceBlock() {
         return;
       }
       if (!answer.ok) {
-        toast(answer.unavailable ? "Atur kunci layar HP dulu (sidik jari atau PIN)." : answer.error || "Belum dinyalakan");
+        toast(
+          answer.unavailable
+            ? "Atur kunci layar HP dulu (sidik jari atau PIN)."
+            : answer.error || "Belum dinyalakan",
+        );
         return;
       }
     }
@@ -119,7 +125,11 @@ function DeviceBlock() {
   const pinWidget = async () => {
     try {
       const { requested } = await plugin.pinWidget();
-      toast(requested ? "Konfirmasi di dialog untuk memasang widget" : "Tekan lama layar utama → Widget → Velunta Hari ini");
+      toast(
+        requested
+          ? "Konfirmasi di dialog untuk memasang widget"
+          : "Tekan lama layar utama → Widget → Velunta Hari ini",
+      );
     } catch {
       // nothing to tell
     }
@@ -150,7 +160,11 @@ function DeviceBlock() {
         </Button>
       )}
       {!status.exactAlarm && (
-        <Button variant="secondary" fullWidth onClick={() => void plugin.openExactAlarmSettings().catch(() => {})}>
+        <Button
+          variant="secondary"
+          fullWidth
+          onClick={() => void plugin.openExactAlarmSettings().catch(() => {})}
+        >
           Izinkan alarm tepat waktu
         </Button>
       )}

@@ -18,7 +18,9 @@ describe("AgentSheet", () => {
     ["rusak", "Asisten: belum berhasil disiapkan.", "vl-btn--secondary"],
     ["siap", "Asisten: siap dipakai di tab Agen.", "vl-btn--secondary"],
   ] as const)("shows a hosted agent in state %s", (status, text, style) => {
-    renderFamily(<AgentSheet onClose={vi.fn()} />, { boot: withTenant({ agent_status: status as Tenant["agent_status"] }) });
+    renderFamily(<AgentSheet onClose={vi.fn()} />, {
+      boot: withTenant({ agent_status: status as Tenant["agent_status"] }),
+    });
     expect(screen.getByRole("dialog", { name: "Agen keluarga" })).toBeInTheDocument();
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Siapkan ulang agen" })).toHaveClass(style);
@@ -67,7 +69,10 @@ describe("AgentSheet", () => {
 
   it("stays at the intro when the answer has no key", async () => {
     const rotateAgentKey = vi.fn(async () => ({}) as { key: string });
-    const { toast } = renderFamily(<AgentSheet onClose={vi.fn()} />, { boot: withTenant({ agent_status: "" }), api: fakeApi({ rotateAgentKey }) });
+    const { toast } = renderFamily(<AgentSheet onClose={vi.fn()} />, {
+      boot: withTenant({ agent_status: "" }),
+      api: fakeApi({ rotateAgentKey }),
+    });
     await userEvent.click(screen.getByRole("button", { name: "Buat kunci baru" }));
     expect(await screen.findByRole("button", { name: "Buat kunci baru" })).toBeEnabled();
     expect(toast).not.toHaveBeenCalled();
@@ -113,8 +118,12 @@ describe("DeletionBanner", () => {
   });
 
   it("goes from the date straight to the sentence without a requester, and has no cancel for others", () => {
-    renderFamily(<DeletionBanner />, { boot: withTenant({ deletion_due_at: "2026-12-30 05:00:00.000Z" }, false) });
-    expect(screen.getByRole("alert").textContent).toMatch(/30 Desember\. Chat agen dimatikan sampai saat itu\.$/);
+    renderFamily(<DeletionBanner />, {
+      boot: withTenant({ deletion_due_at: "2026-12-30 05:00:00.000Z" }, false),
+    });
+    expect(screen.getByRole("alert").textContent).toMatch(
+      /30 Desember\. Chat agen dimatikan sampai saat itu\.$/,
+    );
     expect(screen.queryByRole("button", { name: "Batalkan penghapusan" })).toBeNull();
   });
 });

@@ -43,10 +43,15 @@ function HostedView() {
         {boot.tenant?.agent_name}: {STATE_TEXT[status] ?? "belum berhasil disiapkan."}
       </p>
       <MutedText small>
-        Agen keluargamu dibuat otomatis dengan akses hanya ke data Velunta (tanpa akses server). Kuncinya dipasang
-        langsung di server dan tidak pernah ditampilkan.
+        Agen keluargamu dibuat otomatis dengan akses hanya ke data Velunta (tanpa akses server). Kuncinya
+        dipasang langsung di server dan tidak pernah ditampilkan.
       </MutedText>
-      <Button variant={status === "gagal" ? "primary" : "secondary"} fullWidth busy={busy} onClick={() => void reprovision()}>
+      <Button
+        variant={status === "gagal" ? "primary" : "secondary"}
+        fullWidth
+        busy={busy}
+        onClick={() => void reprovision()}
+      >
         Siapkan ulang agen
       </Button>
     </div>
@@ -89,7 +94,8 @@ function KeyView() {
           Salin kunci
         </Button>
         <MutedText small>
-          Jangan kirim lewat chat keluarga. Siapa pun yang memegang kunci ini bisa bertindak sebagai agen keluarga.
+          Jangan kirim lewat chat keluarga. Siapa pun yang memegang kunci ini bisa bertindak sebagai agen
+          keluarga.
         </MutedText>
       </div>
     );
@@ -97,8 +103,8 @@ function KeyView() {
   return (
     <div className="vl-stack">
       <MutedText>
-        Agen keluarga memakai kunci ini untuk membaca jadwal dan menyiapkan draf modul atas nama anggota yang sedang chat.
-        Membuat kunci baru langsung mematikan kunci lama.
+        Agen keluarga memakai kunci ini untuk membaca jadwal dan menyiapkan draf modul atas nama anggota yang
+        sedang chat. Membuat kunci baru langsung mematikan kunci lama.
       </MutedText>
       <Button variant="danger" fullWidth busy={busy} onClick={() => void rotate()}>
         Buat kunci baru

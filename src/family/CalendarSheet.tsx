@@ -55,9 +55,9 @@ export function CalendarSheet({ onClose }: { onClose(): void }) {
     <BottomSheet title="Google Calendar" open onClose={onClose}>
       <div className="vl-stack">
         <MutedText>
-          Tugasmu dan agenda keluarga yang bisa kamu lihat tampil di Google Calendar (atau kalender lain). Satu arah: ubah
-          dan tandai tetap dari Velunta. Google memperbarui langganan tiap beberapa jam, jadi perubahan tidak langsung
-          terlihat di sana.
+          Tugasmu dan agenda keluarga yang bisa kamu lihat tampil di Google Calendar (atau kalender lain).
+          Satu arah: ubah dan tandai tetap dari Velunta. Google memperbarui langganan tiap beberapa jam, jadi
+          perubahan tidak langsung terlihat di sana.
         </MutedText>
         {link ? (
           <>
@@ -69,7 +69,8 @@ export function CalendarSheet({ onClose }: { onClose(): void }) {
               Salin tautan (kalender lain)
             </Button>
             <MutedText small>
-              Tautan ini tampil sekali. Siapa pun yang memegangnya bisa melihat jadwalmu, jadi jangan dibagikan.
+              Tautan ini tampil sekali. Siapa pun yang memegangnya bisa melihat jadwalmu, jadi jangan
+              dibagikan.
             </MutedText>
           </>
         ) : (

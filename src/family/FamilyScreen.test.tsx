@@ -8,7 +8,14 @@ const jakarta = household({ id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jak
 const makassar = household({ id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" });
 const me = member({ id: "me", name: "Budi", role: "admin", households: ["h1"] });
 const sari = member({ id: "s", name: "Sari", role: "dewasa", households: ["h1", "h2"], phone: "0812" });
-const putri = member({ id: "p", name: "Putri", role: "anak", households: ["gone"], managed: true, last_seen_at: "2026-01-01 00:00:00.000Z" });
+const putri = member({
+  id: "p",
+  name: "Putri",
+  role: "anak",
+  households: ["gone"],
+  managed: true,
+  last_seen_at: "2026-01-01 00:00:00.000Z",
+});
 
 function section(title: string) {
   return screen.getByRole("heading", { name: title }).closest("section")!;
@@ -16,14 +23,19 @@ function section(title: string) {
 
 describe("FamilyScreen", () => {
   it("lists members by household: in both of two, and unknown ids under 'Belum di rumah mana pun'", () => {
-    renderFamily(<FamilyScreen />, { boot: boot({ member: me, members: [me, sari, putri], households: [jakarta, makassar] }) });
+    renderFamily(<FamilyScreen />, {
+      boot: boot({ member: me, members: [me, sari, putri], households: [jakarta, makassar] }),
+    });
     expect(screen.getByRole("heading", { name: "Keluarga Wijaya" })).toBeInTheDocument();
     expect(screen.getByText("3 anggota · 2 rumah")).toBeInTheDocument();
     const names = (title: string) =>
       within(section(title))
         .getAllByRole("button")
         .map((b) => b.textContent);
-    expect(names("Rumah Jakarta · WIB")).toEqual([expect.stringContaining("Budi (kamu)"), expect.stringContaining("Sari")]);
+    expect(names("Rumah Jakarta · WIB")).toEqual([
+      expect.stringContaining("Budi (kamu)"),
+      expect.stringContaining("Sari"),
+    ]);
     expect(names("Rumah Makassar · WITA")).toEqual([expect.stringContaining("Sari")]);
     const homeless = within(section("Belum di rumah mana pun"));
     expect(homeless.getByRole("button").textContent).toContain("tidak memakai HP");
@@ -55,7 +67,11 @@ describe("FamilyScreen", () => {
   it("gives other members no action row and a read-only sheet with a call link", async () => {
     const self = member({ id: "me", name: "Dimas", role: "remaja", households: ["h1"] });
     renderFamily(<FamilyScreen />, {
-      boot: boot({ member: self, members: [self, sari, putri], features: { edit: true, chat: true, modules: true } }),
+      boot: boot({
+        member: self,
+        members: [self, sari, putri],
+        features: { edit: true, chat: true, modules: true },
+      }),
     });
     expect(screen.queryByRole("button", { name: "Undang anggota" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Ekspor data keluarga" })).toBeNull();
@@ -66,7 +82,9 @@ describe("FamilyScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Tutup" }));
     await userEvent.click(screen.getByRole("button", { name: /Putri/ }));
     // The read-only sheet shows the last-seen text even for a child.
-    expect(within(screen.getByRole("dialog", { name: "Putri" })).getByText(/Anak · tersinkron/)).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("dialog", { name: "Putri" })).getByText(/Anak · tersinkron/),
+    ).toBeInTheDocument();
   });
 
   it("keeps the logout button", async () => {

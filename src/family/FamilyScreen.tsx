@@ -61,7 +61,9 @@ export function FamilyScreen() {
       <AccountSection onOpenProfile={() => setSheet("me")} />
       <PrivacySection />
 
-      {openMember && <MemberSheet key={openMember.id} member={openMember} onClose={() => setOpenMember(null)} />}
+      {openMember && (
+        <MemberSheet key={openMember.id} member={openMember} onClose={() => setOpenMember(null)} />
+      )}
       {sheet === "invite" && <InviteSheet onClose={close} />}
       {sheet === "managed" && <ManagedSheet onClose={close} />}
       {sheet === "house" && <HouseholdSheet onClose={close} />}

@@ -24,7 +24,10 @@ describe("ProfileSheet", () => {
   it("starts from the stored name and phone and sends an emptied phone as empty text", async () => {
     const updateMe = vi.fn(async () => ({}));
     const me = member({ id: "me", name: "Sari", phone: "0812", role: "dewasa" });
-    renderFamily(<ProfileSheet onClose={vi.fn()} />, { api: fakeApi({ updateMe }), boot: boot({ member: me }) });
+    renderFamily(<ProfileSheet onClose={vi.fn()} />, {
+      api: fakeApi({ updateMe }),
+      boot: boot({ member: me }),
+    });
     expect(screen.getByLabelText("Nama")).toHaveValue("Sari");
     await userEvent.clear(screen.getByLabelText("Nomor HP"));
     await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
@@ -32,7 +35,9 @@ describe("ProfileSheet", () => {
   });
 
   it("keeps the sheet open and shows the service's message when saving fails", async () => {
-    const updateMe = vi.fn(async () => Promise.reject({ status: 400, response: { message: "Nama wajib diisi." } }));
+    const updateMe = vi.fn(async () =>
+      Promise.reject({ status: 400, response: { message: "Nama wajib diisi." } }),
+    );
     const onClose = vi.fn();
     const { toast } = renderFamily(<ProfileSheet onClose={onClose} />, { api: fakeApi({ updateMe }) });
     await userEvent.click(screen.getByRole("button", { name: "Simpan" }));

@@ -24,7 +24,10 @@ describe("InviteSheet", () => {
       throw new Error("Share API not available in this browser");
     });
     const copy = vi.fn(async () => {});
-    const { toast } = renderFamily(<InviteSheet onClose={vi.fn()} />, { api: fakeApi({ invite }), deps: { share, copy } });
+    const { toast } = renderFamily(<InviteSheet onClose={vi.fn()} />, {
+      api: fakeApi({ invite }),
+      deps: { share, copy },
+    });
     await userEvent.click(screen.getByRole("button", { name: "Lansia" }));
     await userEvent.click(screen.getByRole("button", { name: "Buat kode undangan" }));
     expect(invite).toHaveBeenCalledWith("lansia", ["h1"]);

@@ -46,7 +46,8 @@ export function InviteSheet({ onClose }: { onClose(): void }) {
       ) : (
         <div className="vl-stack">
           <MutedText>
-            Untuk anggota yang punya HP dan akun Google. Anak dan lansia tanpa HP ditambahkan sebagai anggota terkelola.
+            Untuk anggota yang punya HP dan akun Google. Anak dan lansia tanpa HP ditambahkan sebagai anggota
+            terkelola.
           </MutedText>
           <Chips
             label="Peran"

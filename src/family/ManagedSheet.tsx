@@ -32,7 +32,8 @@ export function ManagedSheet({ onClose }: { onClose(): void }) {
     <BottomSheet title="Anggota tanpa akun sendiri" open onClose={onClose}>
       <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
         <MutedText>
-          Anak tidak login; jadwalnya dikelola orang tua. Lansia dan pendamping bisa dipasangkan ke HP lewat QR.
+          Anak tidak login; jadwalnya dikelola orang tua. Lansia dan pendamping bisa dipasangkan ke HP lewat
+          QR.
         </MutedText>
         <Field label="Nama" name="name" required maxLength={80} autoComplete="off" />
         <Chips

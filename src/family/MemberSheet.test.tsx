@@ -6,7 +6,10 @@ import { MemberSheet } from "./MemberSheet";
 import { boot, fakeApi, household, member, renderFamily } from "./testing";
 
 const me = member({ id: "me", name: "Budi", role: "admin", households: ["h1"] });
-const houses = [household({ id: "h1", name: "Rumah Jakarta" }), household({ id: "h2", name: "Rumah Makassar" })];
+const houses = [
+  household({ id: "h1", name: "Rumah Jakarta" }),
+  household({ id: "h2", name: "Rumah Makassar" }),
+];
 
 function open(target: Member, api = fakeApi({})) {
   return renderFamily(<MemberSheet member={target} onClose={vi.fn()} />, {
@@ -46,7 +49,10 @@ describe("MemberSheet for admins", () => {
 
   it("saves role, households (possibly none) and phone as typed", async () => {
     const updateMember = vi.fn(async () => ({}));
-    const { refresh, toast } = open(member({ id: "s", name: "Sari", role: "dewasa", households: ["h1"], phone: "" }), fakeApi({ updateMember }));
+    const { refresh, toast } = open(
+      member({ id: "s", name: "Sari", role: "dewasa", households: ["h1"], phone: "" }),
+      fakeApi({ updateMember }),
+    );
     await userEvent.click(screen.getByRole("button", { name: "Remaja" }));
     await userEvent.click(screen.getByRole("button", { name: "Rumah Jakarta" }));
     await userEvent.type(screen.getByLabelText("Nomor HP (untuk tombol Hubungi keluarga)"), " 0812 ");
@@ -57,16 +63,29 @@ describe("MemberSheet for admins", () => {
   });
 
   it("shows the pairing view with the QR image of the qr text, the code and the expiry", async () => {
-    const pairingCode = vi.fn(async () => ({ code: "ABCD2345", qr: "https://app/pair?kode=ABCD2345", expires_at: "2026-12-23 03:10:00.000Z" }));
+    const pairingCode = vi.fn(async () => ({
+      code: "ABCD2345",
+      qr: "https://app/pair?kode=ABCD2345",
+      expires_at: "2026-12-23 03:10:00.000Z",
+    }));
     const qrImage = vi.fn(async () => "data:image/png;base64,QR");
-    renderFamily(<MemberSheet member={member({ id: "e", name: "Eyang", role: "lansia", managed: true })} onClose={vi.fn()} />, {
-      boot: boot({ member: me, members: [me], households: houses }),
-      api: fakeApi({ pairingCode }),
-      deps: { qrImage },
-    });
+    renderFamily(
+      <MemberSheet
+        member={member({ id: "e", name: "Eyang", role: "lansia", managed: true })}
+        onClose={vi.fn()}
+      />,
+      {
+        boot: boot({ member: me, members: [me], households: houses }),
+        api: fakeApi({ pairingCode }),
+        deps: { qrImage },
+      },
+    );
     await userEvent.click(screen.getByRole("button", { name: "Pasangkan HP Eyang" }));
     expect(qrImage).toHaveBeenCalledWith("https://app/pair?kode=ABCD2345");
-    expect(await screen.findByRole("img", { name: "Kode QR pairing untuk Eyang" })).toHaveAttribute("src", "data:image/png;base64,QR");
+    expect(await screen.findByRole("img", { name: "Kode QR pairing untuk Eyang" })).toHaveAttribute(
+      "src",
+      "data:image/png;base64,QR",
+    );
     expect(screen.getByText("ABCD2345")).toBeInTheDocument();
     expect(screen.getByText(/^Berlaku sampai \d\d[.:]\d\d, sekali pakai\.$/)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Selesai" }));
@@ -74,18 +93,27 @@ describe("MemberSheet for admins", () => {
   });
 
   it("removes after confirmation and names the tasks left without anyone", async () => {
-    const removeMember = vi.fn(async () => ({ tugas_tanpa_penanggung_jawab: ["Cuci piring", "Buang sampah"] }));
+    const removeMember = vi.fn(async () => ({
+      tugas_tanpa_penanggung_jawab: ["Cuci piring", "Buang sampah"],
+    }));
     const onClose = vi.fn();
-    const { toast } = renderFamily(<MemberSheet member={member({ id: "s", name: "Sari" })} onClose={onClose} />, {
-      boot: boot({ member: me, members: [me], households: houses }),
-      api: fakeApi({ removeMember }),
-    });
+    const { toast } = renderFamily(
+      <MemberSheet member={member({ id: "s", name: "Sari" })} onClose={onClose} />,
+      {
+        boot: boot({ member: me, members: [me], households: houses }),
+        api: fakeApi({ removeMember }),
+      },
+    );
     await userEvent.click(screen.getByRole("button", { name: "Keluarkan dari keluarga" }));
     expect(removeMember).not.toHaveBeenCalled();
-    expect(screen.getByText(/Sari dilepas dari keluarga; akunnya tetap ada\. Modul pribadinya/)).toBeInTheDocument();
+    expect(
+      screen.getByText(/Sari dilepas dari keluarga; akunnya tetap ada\. Modul pribadinya/),
+    ).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Ya, keluarkan Sari" }));
     expect(removeMember).toHaveBeenCalledWith("s");
-    expect(toast).toHaveBeenCalledWith("Sari dikeluarkan. Tugas tanpa penanggung jawab: Cuci piring, Buang sampah");
+    expect(toast).toHaveBeenCalledWith(
+      "Sari dikeluarkan. Tugas tanpa penanggung jawab: Cuci piring, Buang sampah",
+    );
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -94,10 +122,16 @@ describe("MemberSheet for admins", () => {
       throw { status: 403, response: { message: "Hanya admin yang bisa mengeluarkan anggota." } };
     });
     const onClose = vi.fn();
-    const { toast } = renderFamily(<MemberSheet member={member({ id: "e", name: "Eyang", managed: true, role: "lansia" })} onClose={onClose} />, {
-      boot: boot({ member: me, members: [me], households: houses }),
-      api: fakeApi({ removeMember }),
-    });
+    const { toast } = renderFamily(
+      <MemberSheet
+        member={member({ id: "e", name: "Eyang", managed: true, role: "lansia" })}
+        onClose={onClose}
+      />,
+      {
+        boot: boot({ member: me, members: [me], households: houses }),
+        api: fakeApi({ removeMember }),
+      },
+    );
     await userEvent.click(screen.getByRole("button", { name: "Keluarkan dari keluarga" }));
     expect(screen.getByText(/^Akun Eyang dihapus\./)).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Ya, keluarkan Eyang" }));

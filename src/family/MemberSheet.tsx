@@ -17,7 +17,11 @@ export function MemberSheet({ member, onClose }: { member: Member; onClose(): vo
   const { boot } = useSession();
   return (
     <BottomSheet title={member.name} open onClose={onClose}>
-      {boot.features.admin ? <AdminView member={member} onClose={onClose} /> : <ReadOnlyView member={member} />}
+      {boot.features.admin ? (
+        <AdminView member={member} onClose={onClose} />
+      ) : (
+        <ReadOnlyView member={member} />
+      )}
     </BottomSheet>
   );
 }
@@ -135,8 +139,12 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
         (removalAsked ? (
           <>
             <MutedText small>
-              {member.managed ? `Akun ${member.name} dihapus.` : `${member.name} dilepas dari keluarga; akunnya tetap ada.`}
-              {" Modul pribadinya, chat, dan jadwalnya ikut terhapus; tugas bergilirnya dibagi ke anggota lain."}
+              {member.managed
+                ? `Akun ${member.name} dihapus.`
+                : `${member.name} dilepas dari keluarga; akunnya tetap ada.`}
+              {
+                " Modul pribadinya, chat, dan jadwalnya ikut terhapus; tugas bergilirnya dibagi ke anggota lain."
+              }
             </MutedText>
             <Button variant="danger" fullWidth busy={busy} onClick={() => void remove()}>
               Ya, keluarkan {member.name}

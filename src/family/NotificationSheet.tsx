@@ -38,24 +38,51 @@ export function NotificationSheet({ onClose }: { onClose(): void }) {
   return (
     <BottomSheet title="Notifikasi" open onClose={onClose}>
       <div className="vl-stack">
-        <Switch label="Ringkasan pagi: tugasmu hari ini dalam satu notifikasi" checked={summaryOn} onChange={setSummaryOn} />
-        {summaryOn && <Field label="Jam ringkasan" type="time" value={summary} onChange={(e) => setSummary(e.target.value)} />}
+        <Switch
+          label="Ringkasan pagi: tugasmu hari ini dalam satu notifikasi"
+          checked={summaryOn}
+          onChange={setSummaryOn}
+        />
+        {summaryOn && (
+          <Field
+            label="Jam ringkasan"
+            type="time"
+            value={summary}
+            onChange={(e) => setSummary(e.target.value)}
+          />
+        )}
         <Switch label="Jam tenang: tahan kabar dari keluarga" checked={quietOn} onChange={setQuietOn} />
         {quietOn && (
           <>
             <div className="vl-time-pair">
-              <Field label="Mulai" type="time" value={quietStart} onChange={(e) => setQuietStart(e.target.value)} />
-              <Field label="Selesai" type="time" value={quietEnd} onChange={(e) => setQuietEnd(e.target.value)} />
+              <Field
+                label="Mulai"
+                type="time"
+                value={quietStart}
+                onChange={(e) => setQuietStart(e.target.value)}
+              />
+              <Field
+                label="Selesai"
+                type="time"
+                value={quietEnd}
+                onChange={(e) => setQuietEnd(e.target.value)}
+              />
             </div>
-            <Switch label="Tahan juga kabar penting (tugas terlewat, angka melewati batas)" checked={hold} onChange={setHold} />
+            <Switch
+              label="Tahan juga kabar penting (tugas terlewat, angka melewati batas)"
+              checked={hold}
+              onChange={setHold}
+            />
             <MutedText small>
-              Kabar yang ditahan dikirim sebagai satu notifikasi saat jam tenang selesai. Pengingat jadwal milikmu sendiri
-              (mis. minum obat) tetap bunyi di HP ini.
+              Kabar yang ditahan dikirim sebagai satu notifikasi saat jam tenang selesai. Pengingat jadwal
+              milikmu sendiri (mis. minum obat) tetap bunyi di HP ini.
             </MutedText>
           </>
         )}
         {muted > 0 && (
-          <MutedText small>{muted} modul dibisukan; nyalakan lagi dari tombol lonceng di halaman modulnya.</MutedText>
+          <MutedText small>
+            {muted} modul dibisukan; nyalakan lagi dari tombol lonceng di halaman modulnya.
+          </MutedText>
         )}
         <Button fullWidth busy={busy} onClick={() => void save()}>
           Simpan

@@ -46,7 +46,10 @@ describe("PrivacySection", () => {
 
   it("matches the family name ignoring case and outer blanks, and sends the text as typed", async () => {
     const requestDeletion = vi.fn(async () => ({}));
-    const { toast, refresh } = renderFamily(<PrivacySection />, { boot: twoWords(), api: fakeApi({ requestDeletion }) });
+    const { toast, refresh } = renderFamily(<PrivacySection />, {
+      boot: twoWords(),
+      api: fakeApi({ requestDeletion }),
+    });
     await userEvent.click(screen.getByRole("button", { name: "Hapus semua data keluarga" }));
     const field = screen.getByLabelText("Ketik nama keluarga: Keluarga Wijaya");
     const button = screen.getByRole("button", { name: "Jadwalkan penghapusan" });
@@ -73,7 +76,9 @@ describe("PrivacySection", () => {
   it("offers a managed member only the export, and hides scheduling while a deletion is due", () => {
     const elder = member({ id: "me", role: "admin", managed: true });
     const b = boot({ member: elder });
-    renderFamily(<PrivacySection />, { boot: { ...b, tenant: { ...b.tenant!, deletion_due_at: "2027-01-01 00:00:00.000Z" } } });
+    renderFamily(<PrivacySection />, {
+      boot: { ...b, tenant: { ...b.tenant!, deletion_due_at: "2027-01-01 00:00:00.000Z" } },
+    });
     expect(screen.getByRole("button", { name: "Ekspor data saya" })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Ekspor data keluarga" })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Keluar dari keluarga" })).toBeNull();

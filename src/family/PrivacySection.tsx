@@ -94,8 +94,8 @@ export function PrivacySection() {
       <BottomSheet title="Keluar dari keluarga" open={sheet === "leave"} onClose={close}>
         <div className="vl-stack">
           <p>
-            Modul pribadimu, chat dengan agen, dan jadwalmu di {family} dihapus. Tugas bergilirmu dibagi ke anggota lain.
-            Akunmu tetap ada.
+            Modul pribadimu, chat dengan agen, dan jadwalmu di {family} dihapus. Tugas bergilirmu dibagi ke
+            anggota lain. Akunmu tetap ada.
           </p>
           <Button variant="danger" fullWidth busy={busy} onClick={() => void leave()}>
             Keluar dari {family}
@@ -106,8 +106,8 @@ export function PrivacySection() {
       <BottomSheet title="Hapus akun" open={sheet === "account"} onClose={close}>
         <div className="vl-stack">
           <p>
-            Akunmu dan semua data milikmu dihapus permanen: modul pribadi, chat, jadwal, dan notifikasi. Riwayat tugas
-            keluarga tetap ada tanpa namamu.
+            Akunmu dan semua data milikmu dihapus permanen: modul pribadi, chat, jadwal, dan notifikasi.
+            Riwayat tugas keluarga tetap ada tanpa namamu.
           </p>
           <Field
             label="Ketik HAPUS untuk konfirmasi"
@@ -116,17 +116,28 @@ export function PrivacySection() {
             autoComplete="off"
             onChange={(e) => setTyped(e.target.value)}
           />
-          <Button variant="danger" fullWidth busy={busy} disabled={!deleteWordMatches(typed)} onClick={() => void deleteAccount()}>
+          <Button
+            variant="danger"
+            fullWidth
+            busy={busy}
+            disabled={!deleteWordMatches(typed)}
+            onClick={() => void deleteAccount()}
+          >
             Hapus akun permanen
           </Button>
         </div>
       </BottomSheet>
 
-      <BottomSheet title="Hapus semua data keluarga" open={sheet === "family" && !!boot.tenant} onClose={close}>
+      <BottomSheet
+        title="Hapus semua data keluarga"
+        open={sheet === "family" && !!boot.tenant}
+        onClose={close}
+      >
         <div className="vl-stack">
           <p>
-            Semua rumah, anggota (termasuk akun mereka), modul, riwayat, chat, dan agen keluarga dihapus permanen 7 hari
-            setelah ini. Semua anggota dikabari, chat agen langsung dimatikan, dan admin bisa membatalkan sebelum 7 hari.
+            Semua rumah, anggota (termasuk akun mereka), modul, riwayat, chat, dan agen keluarga dihapus
+            permanen 7 hari setelah ini. Semua anggota dikabari, chat agen langsung dimatikan, dan admin bisa
+            membatalkan sebelum 7 hari.
           </p>
           <MutedText small>Sarankan anggota mengekspor data mereka dulu.</MutedText>
           <Field

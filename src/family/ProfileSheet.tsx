@@ -21,7 +21,14 @@ export function ProfileSheet({ onClose }: { onClose(): void }) {
   return (
     <BottomSheet title="Profil" open onClose={onClose}>
       <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
-        <Field label="Nama" name="name" required maxLength={80} defaultValue={boot.member.name} autoComplete="name" />
+        <Field
+          label="Nama"
+          name="name"
+          required
+          maxLength={80}
+          defaultValue={boot.member.name}
+          autoComplete="name"
+        />
         <Field
           label="Nomor HP"
           name="phone"

@@ -89,10 +89,17 @@ describe("links", () => {
   });
 
   it("offers Google Calendar the webcal: form, percent-encoded as a URI component", () => {
-    expect(googleCalendarUrl("https://vl.example:8090/api/vl/calendar/Ab9/velunta.ics?x=1&y=(2)", "https://cal.test")).toBe(
+    expect(
+      googleCalendarUrl(
+        "https://vl.example:8090/api/vl/calendar/Ab9/velunta.ics?x=1&y=(2)",
+        "https://cal.test",
+      ),
+    ).toBe(
       "https://cal.test/calendar/r?cid=webcal%3A%2F%2Fvl.example%3A8090%2Fapi%2Fvl%2Fcalendar%2FAb9%2Fvelunta.ics%3Fx%3D1%26y%3D(2)",
     );
-    expect(googleCalendarUrl("http://10.0.2.2/c", "https://cal.test")).toBe("https://cal.test/calendar/r?cid=webcal%3A%2F%2F10.0.2.2%2Fc");
+    expect(googleCalendarUrl("http://10.0.2.2/c", "https://cal.test")).toBe(
+      "https://cal.test/calendar/r?cid=webcal%3A%2F%2F10.0.2.2%2Fc",
+    );
   });
 });
 
@@ -107,7 +114,10 @@ describe("texts", () => {
   it.each([
     [[], "Sari dikeluarkan"],
     [undefined, "Sari dikeluarkan"],
-    [["Cuci piring", "Buang sampah"], "Sari dikeluarkan. Tugas tanpa penanggung jawab: Cuci piring, Buang sampah"],
+    [
+      ["Cuci piring", "Buang sampah"],
+      "Sari dikeluarkan. Tugas tanpa penanggung jawab: Cuci piring, Buang sampah",
+    ],
   ])("removal toast for %j", (titles, text) => {
     expect(removalToast("Sari", titles)).toBe(text);
   });

@@ -35,7 +35,9 @@ export function deleteWordMatches(typed: string): boolean {
   return typed === DELETE_WORD;
 }
 
-export function notificationSummary(s: Pick<MemberSettings, "morning_summary" | "quiet_start" | "quiet_end" | "muted_modules">) {
+export function notificationSummary(
+  s: Pick<MemberSettings, "morning_summary" | "quiet_start" | "quiet_end" | "muted_modules">,
+) {
   const parts: string[] = [];
   if (s.morning_summary) parts.push(`ringkasan ${s.morning_summary}`);
   if (s.quiet_start) parts.push(`tenang ${s.quiet_start}–${s.quiet_end}`);

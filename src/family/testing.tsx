@@ -26,7 +26,14 @@ export function boot(over: Partial<BootRecord> = {}): BootRecord {
     households: [household()],
     tenant: { id: "t1", name: "Keluarga Wijaya", agent_name: "Asisten", agent_status: "siap" },
     features: { admin: me.role === "admin", edit: true, chat: true, modules: true },
-    settings: { morning_summary: "", quiet_start: "", quiet_end: "", quiet_hold_urgent: false, muted_modules: [], calendar: false },
+    settings: {
+      morning_summary: "",
+      quiet_start: "",
+      quiet_end: "",
+      quiet_hold_urgent: false,
+      muted_modules: [],
+      calendar: false,
+    },
     ...over,
   };
 }
@@ -46,7 +53,13 @@ export function fakeApi(ops: Partial<Record<keyof Api, (...args: never[]) => unk
 
 export function renderFamily(
   ui: ReactNode,
-  opts: { boot?: BootRecord; api?: Api; device?: Partial<Device>; deps?: Partial<FamilyDeps>; session?: Partial<Session> } = {},
+  opts: {
+    boot?: BootRecord;
+    api?: Api;
+    device?: Partial<Device>;
+    deps?: Partial<FamilyDeps>;
+    session?: Partial<Session>;
+  } = {},
 ) {
   const toast = vi.fn();
   const refresh = vi.fn(async () => {});

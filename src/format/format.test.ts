@@ -3,14 +3,26 @@
 // (Los Angeles, with daylight saving) asked explicitly for WITA. Expected values
 // are written as wall-clock times of the zone in force, so a result that leaks
 // UTC or the machine's zone fails in at least one run.
-import { dayLabel, greeting, hourMinute, lastSeenText, longDate, longDeletionDate, parseServerTime } from "./time";
+import {
+  dayLabel,
+  greeting,
+  hourMinute,
+  lastSeenText,
+  longDate,
+  longDeletionDate,
+  parseServerTime,
+} from "./time";
 import { numberText, rupiahText } from "./number";
 import { humanizeKey, whatsappLink } from "./text";
 
 const runs = [
   { name: "zona mesin", deviceTz: undefined, param: undefined },
   { name: "perangkat di WITA", deviceTz: "Asia/Makassar", param: undefined },
-  { name: "perangkat di Los Angeles, zona WITA diminta", deviceTz: "America/Los_Angeles", param: "Asia/Makassar" },
+  {
+    name: "perangkat di Los Angeles, zona WITA diminta",
+    deviceTz: "America/Los_Angeles",
+    param: "Asia/Makassar",
+  },
 ] as const;
 
 /** ms since the epoch at which `zone`'s wall clock shows `text` ("YYYY-MM-DD HH:MM[:SS]"). */

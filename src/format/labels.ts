@@ -23,7 +23,13 @@ export const timezones = [
   { value: "Asia/Jayapura", label: "WIT" },
 ] as const satisfies readonly { value: Timezone; label: string }[];
 
-export const invitationRoles = ["dewasa", "remaja", "lansia", "pendamping", "admin"] as const satisfies readonly Role[];
+export const invitationRoles = [
+  "dewasa",
+  "remaja",
+  "lansia",
+  "pendamping",
+  "admin",
+] as const satisfies readonly Role[];
 
 export const managedRoles = ["lansia", "pendamping", "anak", "remaja"] as const satisfies readonly Role[];
 

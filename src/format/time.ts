@@ -69,7 +69,11 @@ export function hourMinute(ms: number | null | undefined, timeZone?: string): st
   return dateFormat(LOCALE, { hour: "2-digit", minute: "2-digit", timeZone }).format(ms);
 }
 
-export function dayLabel(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
+export function dayLabel(
+  text: ServerTime | null | undefined,
+  now: Moment = Date.now(),
+  timeZone?: string,
+): string {
   const ms = parseServerTime(text);
   if (ms == null) return "";
   const days = dayDifference(now, ms, timeZone);
@@ -78,14 +82,24 @@ export function dayLabel(text: ServerTime | null | undefined, now: Moment = Date
   return dateFormat(LOCALE, { weekday: "short", day: "numeric", month: "short", timeZone }).format(ms);
 }
 
-export function lastSeenText(text: ServerTime | null | undefined, now: Moment = Date.now(), timeZone?: string): string {
+export function lastSeenText(
+  text: ServerTime | null | undefined,
+  now: Moment = Date.now(),
+  timeZone?: string,
+): string {
   const ms = parseServerTime(text);
   if (ms == null) return "belum pernah tersinkron";
   // Math.round rounds halves up, also for negative values (a clock ahead of ours).
   const minutes = Math.round((Number(now) - ms) / 60_000);
   if (minutes < 2) return "tersinkron baru saja";
   if (minutes < 60) return `tersinkron ${minutes} menit lalu`;
-  const when = dateFormat(LOCALE, { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit", timeZone }).format(ms);
+  const when = dateFormat(LOCALE, {
+    day: "numeric",
+    month: "short",
+    hour: "2-digit",
+    minute: "2-digit",
+    timeZone,
+  }).format(ms);
   return `tersinkron ${when}`;
 }
 

@@ -10,7 +10,13 @@ function EntryLine({ entry, onToggle }: { entry: ChecklistEntry; onToggle: () =>
   const id = useId();
   return (
     <li className="vl-list__row vl-check">
-      <input id={id} type="checkbox" className="vl-check__input" checked={entry.checked} onChange={onToggle} />
+      <input
+        id={id}
+        type="checkbox"
+        className="vl-check__input"
+        checked={entry.checked}
+        onChange={onToggle}
+      />
       <label htmlFor={id}> {entry.text}</label>
     </li>
   );

@@ -19,7 +19,13 @@ function CheckField({ name, label, checked }: { name: string; label: string; che
   );
 }
 
-export function ConfigFields({ config, hints = false }: { config: Record<string, ConfigValue>; hints?: boolean }) {
+export function ConfigFields({
+  config,
+  hints = false,
+}: {
+  config: Record<string, ConfigValue>;
+  hints?: boolean;
+}) {
   return (
     <>
       {Object.entries(config).map(([key, value]) =>

@@ -17,7 +17,11 @@ describe("previewItemText", () => {
     ["helpers without assignees show neither", item({ helpers: ["Dimas"] }), ""],
     ["next times joined", item({ next: ["Sen 07.00", "Sel 07.00"] }), "Sen 07.00, Sel 07.00"],
     ["fixed assignees", item({ assignees: ["Budi", "Sari"] }), "Untuk: Budi, Sari"],
-    ["rotation with helpers", item({ assignees: ["Budi", "Sari"], rotate: true, helpers: ["Dimas", "Putri"] }), "Bergilir: Budi, Sari · dibantu Dimas, Putri"],
+    [
+      "rotation with helpers",
+      item({ assignees: ["Budi", "Sari"], rotate: true, helpers: ["Dimas", "Putri"] }),
+      "Bergilir: Budi, Sari · dibantu Dimas, Putri",
+    ],
     ["next and assignees", item({ next: ["Besok 07.00"], assignees: ["Budi"] }), "Besok 07.00 · Untuk: Budi"],
   ])("%s", (_name, it_, expected) => {
     expect(previewItemText(it_)).toBe(expected);
@@ -34,7 +38,10 @@ describe("DraftPreviewCard", () => {
     render(
       <DraftPreviewCard
         preview={preview({
-          items: [item({ key: "a", title: "Beri pakan", assignees: ["Budi"], rotate: true }), item({ key: "b", title: "Berat ikan" })],
+          items: [
+            item({ key: "a", title: "Beri pakan", assignees: ["Budi"], rotate: true }),
+            item({ key: "b", title: "Berat ikan" }),
+          ],
           rules: [{ text: "Berat di atas 40 kg", notify: ["Sari"] }],
         })}
         canInstall
@@ -49,7 +56,13 @@ describe("DraftPreviewCard", () => {
   });
 
   it("an empty household shows only the scope label", () => {
-    render(<DraftPreviewCard preview={preview({ scope: "keluarga", household: "" })} canInstall onInstall={() => {}} />);
+    render(
+      <DraftPreviewCard
+        preview={preview({ scope: "keluarga", household: "" })}
+        canInstall
+        onInstall={() => {}}
+      />,
+    );
     expect(screen.getByText("Keluarga besar")).toBeInTheDocument();
   });
 
@@ -63,7 +76,16 @@ describe("DraftPreviewCard", () => {
     const onInstall = vi.fn();
     const onEdit = vi.fn();
     const onDiscard = vi.fn();
-    render(<DraftPreviewCard preview={preview()} canInstall busy onInstall={onInstall} onEdit={onEdit} onDiscard={onDiscard} />);
+    render(
+      <DraftPreviewCard
+        preview={preview()}
+        canInstall
+        busy
+        onInstall={onInstall}
+        onEdit={onEdit}
+        onDiscard={onDiscard}
+      />,
+    );
     const names = screen.getAllByRole("button").map((b) => b.textContent);
     expect(names).toEqual(["Memproses…", "Ubah", "Buang"]);
     await userEvent.click(screen.getByRole("button", { name: "Memproses…" }));
@@ -82,7 +104,16 @@ describe("DraftPreviewCard", () => {
   });
 
   it("once installed it offers no action at all, whatever the caller passes", () => {
-    render(<DraftPreviewCard preview={preview()} canInstall installed onInstall={() => {}} onEdit={() => {}} onDiscard={() => {}} />);
+    render(
+      <DraftPreviewCard
+        preview={preview()}
+        canInstall
+        installed
+        onInstall={() => {}}
+        onEdit={() => {}}
+        onDiscard={() => {}}
+      />,
+    );
     expect(screen.getByText("Sudah terpasang.")).toBeInTheDocument();
     expect(screen.queryAllByRole("button")).toHaveLength(0);
   });

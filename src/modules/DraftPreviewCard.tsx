@@ -60,7 +60,9 @@ export function DraftPreviewCard({
   busy = false,
   installed = false,
 }: DraftPreviewCardProps) {
-  const place = preview.household ? `${scopeLabel(preview.scope)} · ${preview.household}` : scopeLabel(preview.scope);
+  const place = preview.household
+    ? `${scopeLabel(preview.scope)} · ${preview.household}`
+    : scopeLabel(preview.scope);
   return (
     <article className="vl-card vl-stack" aria-label={`Draf modul ${preview.name}`}>
       <p className="vl-overline">Draf modul</p>

@@ -18,7 +18,9 @@ export interface InstallSheetProps {
 export function InstallSheet({ template, onClose, onInstalled }: InstallSheetProps) {
   const { api, boot, toast } = useSession();
   const admin = !!boot.features.admin;
-  const offered = admin ? boot.households : boot.households.filter((h) => boot.member.households.includes(h.id));
+  const offered = admin
+    ? boot.households
+    : boot.households.filter((h) => boot.member.households.includes(h.id));
   const [household, setHousehold] = useState(offered[0]?.id ?? "");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState("");
@@ -34,7 +36,11 @@ export function InstallSheet({ template, onClose, onInstalled }: InstallSheetPro
     setBusy(true);
     setError("");
     try {
-      const answer = await api.installTemplate(template.slug, { name, config: values }, forHousehold ? household : undefined);
+      const answer = await api.installTemplate(
+        template.slug,
+        { name, config: values },
+        forHousehold ? household : undefined,
+      );
       toast(answer.module.status === "aktif" ? "Modul terpasang" : "Draf dibuat, menunggu admin memasang");
       onInstalled(answer.module.id);
     } catch (err) {

@@ -47,7 +47,12 @@ export function MetricChartSheet({ item, onClose }: { item: ModuleItem; onClose:
     const summary = summarySentence(series.points, thresholds, item.unit);
     body = (
       <>
-        <MetricChart points={series.points} thresholds={thresholds} unit={item.unit} label={`Grafik ${item.title}. ${summary}`} />
+        <MetricChart
+          points={series.points}
+          thresholds={thresholds}
+          unit={item.unit}
+          label={`Grafik ${item.title}. ${summary}`}
+        />
         <MutedText small>{summary}</MutedText>
         <ul className="vl-list">
           {lastFive(series.points).map((p, i) => (

@@ -48,10 +48,16 @@ function apiFor(v: ModuleView, events: ActivityEvent[] = []): FakeApi {
   return api;
 }
 
-function show(v: ModuleView, opts: { features?: typeof ADMIN; events?: ActivityEvent[]; api?: FakeApi } = {}) {
+function show(
+  v: ModuleView,
+  opts: { features?: typeof ADMIN; events?: ActivityEvent[]; api?: FakeApi } = {},
+) {
   const api = opts.api ?? apiFor(v, opts.events);
   const onBack = vi.fn();
-  const r = renderWithSession(<ModuleDetail moduleId="mod1" onBack={onBack} />, { api, features: opts.features ?? ADMIN });
+  const r = renderWithSession(<ModuleDetail moduleId="mod1" onBack={onBack} />, {
+    api,
+    features: opts.features ?? ADMIN,
+  });
   return { ...r, onBack };
 }
 
@@ -133,7 +139,11 @@ describe("ModuleDetail full view", () => {
     const v = view({
       formulas: { total_pakan: 0.55 },
       formula_units: { total_pakan: "kg" },
-      items: [metric(), metric({ id: "suhu", title: "Suhu", latest: 40, unit: "°C" }), metric({ id: "ph", title: "pH", latest: null, unit: "" })],
+      items: [
+        metric(),
+        metric({ id: "suhu", title: "Suhu", latest: 40, unit: "°C" }),
+        metric({ id: "ph", title: "pH", latest: null, unit: "" }),
+      ],
     });
     show(v);
     await screen.findByText("Total pakan");
@@ -172,7 +182,17 @@ describe("ModuleDetail full view", () => {
   it("schedule sections: rotation names at the head, empty text without upcoming turns", async () => {
     const v = view({
       items: [
-        { id: "t", type: "task", title: "Beri pakan", rotate: true, assignees: [{ id: "m1", name: "Ayu" }, { id: "m2", name: "Budi" }], next: [] },
+        {
+          id: "t",
+          type: "task",
+          title: "Beri pakan",
+          rotate: true,
+          assignees: [
+            { id: "m1", name: "Ayu" },
+            { id: "m2", name: "Budi" },
+          ],
+          next: [],
+        },
         {
           id: "r",
           type: "reminder",
@@ -208,11 +228,23 @@ describe("ModuleDetail full view", () => {
 
   it.each([
     ["same actor and for_member", event({}), "Budi mencatat Berat ikan 36,5 g"],
-    ["for another member", event({ action: "selesai", expand: { actor: { name: "Budi" }, for_member: { name: "Eyang" }, item: { title: "Obat" } } }), "Budi menandai selesai Obat untuk Eyang"],
-    ["no actor", event({ action: "catat", value: -50000, expand: { item: { title: "Kas" } } }), `Anggota mencatat dana Kas ${rupiahText(-50000)}`],
+    [
+      "for another member",
+      event({
+        action: "selesai",
+        expand: { actor: { name: "Budi" }, for_member: { name: "Eyang" }, item: { title: "Obat" } },
+      }),
+      "Budi menandai selesai Obat untuk Eyang",
+    ],
+    [
+      "no actor",
+      event({ action: "catat", value: -50000, expand: { item: { title: "Kas" } } }),
+      `Anggota mencatat dana Kas ${rupiahText(-50000)}`,
+    ],
   ])("history line, %s", async (_name, ev, text) => {
     show(view(), { events: [ev] });
-    const line = (await screen.findByText(ev.expand?.actor?.name ?? "Anggota", { selector: "strong" })).parentElement!;
+    const line = (await screen.findByText(ev.expand?.actor?.name ?? "Anggota", { selector: "strong" }))
+      .parentElement!;
     expect(line.textContent?.replace(/\s+/g, " ").trim()).toBe(text);
   });
 

@@ -152,7 +152,13 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
       {(formulas.length > 0 || metrics.length > 0) && (
         <div className="vl-number-grid">
           {formulas.map(([key, value]) => (
-            <NumberCard key={`f-${key}`} label={humanizeKey(key)} value={value} unit={view.formula_units?.[key]} note="dihitung otomatis" />
+            <NumberCard
+              key={`f-${key}`}
+              label={humanizeKey(key)}
+              value={value}
+              unit={view.formula_units?.[key]}
+              note="dihitung otomatis"
+            />
           ))}
           {metrics.map((m) => {
             const broken = m.latest != null && breaksLimits(m.latest, m.thresholds);
@@ -166,7 +172,12 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
                 warn={broken}
                 action={
                   <>
-                    <Button type="button" variant="secondary" className="vl-number-card__main" onClick={() => setEntryItem(m)}>
+                    <Button
+                      type="button"
+                      variant="secondary"
+                      className="vl-number-card__main"
+                      onClick={() => setEntryItem(m)}
+                    >
                       Catat
                     </Button>
                     <Button
@@ -187,7 +198,8 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
       )}
 
       {items.map((item) => {
-        if (SCHEDULED.has(item.type)) return <ScheduleSection key={item.id} item={item} memberId={boot.member.id} />;
+        if (SCHEDULED.has(item.type))
+          return <ScheduleSection key={item.id} item={item} memberId={boot.member.id} />;
         if (item.type === "list") return <ChecklistSection key={item.id} item={item} onChanged={reload} />;
         if (item.type === "fund") {
           return (
@@ -240,7 +252,9 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
           }}
         />
       )}
-      {chartItem && <MetricChartSheet key={chartItem.id} item={chartItem} onClose={() => setChartItem(null)} />}
+      {chartItem && (
+        <MetricChartSheet key={chartItem.id} item={chartItem} onClose={() => setChartItem(null)} />
+      )}
       {settingsOpen && (
         <ModuleSettingsSheet
           view={view}

@@ -5,7 +5,13 @@ import { writeCache } from "../storage/store";
 import { ModulesScreen } from "./ModulesScreen";
 import { ADULT, CHILD, failure, fakeApi, renderWithSession } from "./testSession";
 
-const mod = (over: Partial<ModuleRecord>): ModuleRecord => ({ id: "m", name: "Modul", status: "aktif", scope: "keluarga", ...over });
+const mod = (over: Partial<ModuleRecord>): ModuleRecord => ({
+  id: "m",
+  name: "Modul",
+  status: "aktif",
+  scope: "keluarga",
+  ...over,
+});
 
 const kolam: TemplateRecord = {
   id: "t1",
@@ -46,7 +52,9 @@ describe("ModulesScreen", () => {
 
   it("leaves out the drafts section without drafts and says so when nothing is installed", async () => {
     renderWithSession(<ModulesScreen onOpen={() => {}} />, { api: apiWith([]) });
-    expect(await screen.findByText("Belum ada modul. Pasang dari galeri atau ceritakan kebutuhanmu ke agen.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Belum ada modul. Pasang dari galeri atau ceritakan kebutuhanmu ke agen."),
+    ).toBeInTheDocument();
     expect(screen.queryByText("Menunggu dipasang")).not.toBeInTheDocument();
   });
 
@@ -74,9 +82,15 @@ describe("ModulesScreen", () => {
   });
 
   it("hands the agent its starting prompt", async () => {
-    const { session } = renderWithSession(<ModulesScreen onOpen={() => {}} />, { api: apiWith([]), features: ADULT });
+    const { session } = renderWithSession(<ModulesScreen onOpen={() => {}} />, {
+      api: apiWith([]),
+      features: ADULT,
+    });
     await userEvent.click(screen.getByRole("button", { name: "Buat dengan agen" }));
-    expect(session.navigate).toHaveBeenCalledWith({ tab: "agent", prompt: "Bantu saya membuat modul untuk " });
+    expect(session.navigate).toHaveBeenCalledWith({
+      tab: "agent",
+      prompt: "Bantu saya membuat modul untuk ",
+    });
   });
 
   it("installs from the gallery with coerced config, then reloads the list and opens the module", async () => {
@@ -85,7 +99,12 @@ describe("ModulesScreen", () => {
     const onOpen = vi.fn();
     const { session } = renderWithSession(<ModulesScreen onOpen={onOpen} />, {
       api,
-      boot: { households: [{ id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" }, { id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" }] },
+      boot: {
+        households: [
+          { id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" },
+          { id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" },
+        ],
+      },
     });
     await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
     await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
@@ -102,7 +121,10 @@ describe("ModulesScreen", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Pasang" }));
     expect(api.installTemplate).toHaveBeenCalledWith(
       "kolam-ikan",
-      { name: "Kolam ikan", config: { nama_kolam: "Kolam depan", jumlah_ikan: 2.5, pakai_aerator: false, harga_pakan: null } },
+      {
+        name: "Kolam ikan",
+        config: { nama_kolam: "Kolam depan", jumlah_ikan: 2.5, pakai_aerator: false, harga_pakan: null },
+      },
       "h2",
     );
     expect(session.toast).toHaveBeenCalledWith("Modul terpasang");
@@ -136,8 +158,20 @@ describe("ModulesScreen", () => {
       { id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" },
       { id: "h2", name: "Rumah Makassar", timezone: "Asia/Makassar" },
     ];
-    const member: Member = { id: "m2", name: "Sari", role: "dewasa", households: ["h2"], managed: false, phone: "", last_seen_at: "" };
-    renderWithSession(<ModulesScreen onOpen={onOpen} />, { api, features: ADULT, boot: { households, member } });
+    const member: Member = {
+      id: "m2",
+      name: "Sari",
+      role: "dewasa",
+      households: ["h2"],
+      managed: false,
+      phone: "",
+      last_seen_at: "",
+    };
+    renderWithSession(<ModulesScreen onOpen={onOpen} />, {
+      api,
+      features: ADULT,
+      boot: { households, member },
+    });
     await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
     await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
     expect(screen.queryByLabelText("Rumah")).not.toBeInTheDocument();
@@ -151,7 +185,9 @@ describe("ModulesScreen", () => {
     renderWithSession(<ModulesScreen onOpen={() => {}} />, { api });
     await userEvent.click(screen.getByRole("button", { name: "Galeri template" }));
     await userEvent.click(await screen.findByRole("button", { name: /Kolam ikan/ }));
-    await userEvent.click(within(screen.getByRole("dialog", { name: "Kolam ikan" })).getByRole("button", { name: "Tutup" }));
+    await userEvent.click(
+      within(screen.getByRole("dialog", { name: "Kolam ikan" })).getByRole("button", { name: "Tutup" }),
+    );
     expect(screen.getByRole("dialog", { name: "Galeri template" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Tutup" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();

@@ -26,7 +26,9 @@ export function ModuleRow({ module, onOpen }: { module: ModuleRecord; onOpen: (i
 
 export function ModulesScreen({ onOpen }: { onOpen(module: string): void }) {
   const { api, boot, navigate } = useSession();
-  const [modules, setModules] = useState<ModuleRecord[] | null>(() => readCache<ModuleRecord[]>("modules")?.value ?? null);
+  const [modules, setModules] = useState<ModuleRecord[] | null>(
+    () => readCache<ModuleRecord[]>("modules")?.value ?? null,
+  );
   const [galleryWanted, setGalleryWanted] = useState(false);
   const [templates, setTemplates] = useState<TemplateRecord[]>([]);
   const [chosen, setChosen] = useState<TemplateRecord | null>(null);
@@ -96,7 +98,11 @@ export function ModulesScreen({ onOpen }: { onOpen(module: string): void }) {
           </Section>
         </>
       )}
-      <BottomSheet title="Galeri template" open={galleryWanted && !chosen} onClose={() => setGalleryWanted(false)}>
+      <BottomSheet
+        title="Galeri template"
+        open={galleryWanted && !chosen}
+        onClose={() => setGalleryWanted(false)}
+      >
         {templates.length === 0 ? (
           <LoadingText />
         ) : (

@@ -19,7 +19,16 @@ export function NumberCard({ label, value, unit, note, warn = false, action }: N
         {numberText(value)}
         {unit && <span className="vl-number-card__unit"> {unit}</span>}
       </p>
-      {note && <p className={cx("vl-muted vl-muted--small vl-number-card__note", warn && "vl-number-card__note--warn")}>{note}</p>}
+      {note && (
+        <p
+          className={cx(
+            "vl-muted vl-muted--small vl-number-card__note",
+            warn && "vl-number-card__note--warn",
+          )}
+        >
+          {note}
+        </p>
+      )}
       {action && <div className="vl-number-card__actions">{action}</div>}
     </div>
   );

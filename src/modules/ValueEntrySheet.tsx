@@ -58,7 +58,12 @@ export function ValueEntrySheet({ item, onClose, onSaved }: ValueEntrySheetProps
     <BottomSheet title={title} open onClose={onClose}>
       <form className="vl-stack" onSubmit={submit} noValidate>
         {mode === "fund" && (
-          <Chips label="Jenis" value={[kind]} options={KINDS} onChange={(v) => setKind(v[0] === "out" ? "out" : "in")} />
+          <Chips
+            label="Jenis"
+            value={[kind]}
+            options={KINDS}
+            onChange={(v) => setKind(v[0] === "out" ? "out" : "in")}
+          />
         )}
         <Field id={valueId} label={label} name="value" required inputMode="decimal" autoComplete="off" />
         <Field label="Catatan (opsional)" name="note" maxLength={300} />

@@ -105,7 +105,9 @@ describe("summary and last five", () => {
   it("names who recorded the newest value and counts all seven", () => {
     const seven = pts(1, 2, 3, 4, 5, 6, 7.25);
     seven[6] = { ...seven[6], by: "Sari" };
-    expect(summarySentence(seven, [], "", ZONE)).toBe("7 catatan. Terakhir 7,3 (Sen, 7 Des, oleh Sari). Terendah 1, tertinggi 7,3.");
+    expect(summarySentence(seven, [], "", ZONE)).toBe(
+      "7 catatan. Terakhir 7,3 (Sen, 7 Des, oleh Sari). Terendah 1, tertinggi 7,3.",
+    );
     expect(lastFive(seven).map((p) => p.value)).toEqual([7.25, 6, 5, 4, 3]);
   });
 });

@@ -52,7 +52,12 @@ export function shortDate(ms: number, timeZone?: string): string {
 }
 
 export function pointDate(ms: number, timeZone?: string): string {
-  return new Date(ms).toLocaleDateString("id-ID", { weekday: "short", day: "numeric", month: "short", timeZone });
+  return new Date(ms).toLocaleDateString("id-ID", {
+    weekday: "short",
+    day: "numeric",
+    month: "short",
+    timeZone,
+  });
 }
 
 /** Positions of every part of the chart; `points` holds at least one point, oldest first. */
@@ -78,7 +83,11 @@ export function chartGeometry(
       ? [{ x: x(first), text: shortDate(first, timeZone), anchor: "middle" }]
       : [
           { x: x(first), text: shortDate(first, timeZone), anchor: "start" },
-          { x: x(first + (last - first) / 2), text: shortDate(first + (last - first) / 2, timeZone), anchor: "middle" },
+          {
+            x: x(first + (last - first) / 2),
+            text: shortDate(first + (last - first) / 2, timeZone),
+            anchor: "middle",
+          },
           { x: x(last), text: shortDate(last, timeZone), anchor: "end" },
         ];
 
@@ -104,7 +113,12 @@ export function chartGeometry(
 export const GRID_X = { from: CHART.left, to: X_END, tickLabelX: CHART.left - 6, timeY: 182 } as const;
 
 /** "{count} catatan. Terakhir …" for a series with at least one point. */
-export function summarySentence(points: readonly SeriesPoint[], thresholds: readonly Threshold[], unit: string | undefined, timeZone?: string): string {
+export function summarySentence(
+  points: readonly SeriesPoint[],
+  thresholds: readonly Threshold[],
+  unit: string | undefined,
+  timeZone?: string,
+): string {
   const u = unitText(unit);
   const newest = points[points.length - 1];
   const values = points.map((p) => p.value);

@@ -47,9 +47,27 @@ describe("config coercion", () => {
   });
 
   it("reads each key by the kind of its reference value", () => {
-    const reference: Record<string, ConfigValue> = { jumlah: 500, harga: null, nama: "Kolam", aktif: true, kosong: null };
-    const form: Record<string, string | boolean> = { jumlah: "2,5", harga: "1.500", nama: "  Kolam B  ", aktif: false, kosong: "" };
-    expect(coerceConfig(reference, (k) => form[k])).toEqual({ jumlah: 2.5, harga: 1.5, nama: "Kolam B", aktif: false, kosong: null });
+    const reference: Record<string, ConfigValue> = {
+      jumlah: 500,
+      harga: null,
+      nama: "Kolam",
+      aktif: true,
+      kosong: null,
+    };
+    const form: Record<string, string | boolean> = {
+      jumlah: "2,5",
+      harga: "1.500",
+      nama: "  Kolam B  ",
+      aktif: false,
+      kosong: "",
+    };
+    expect(coerceConfig(reference, (k) => form[k])).toEqual({
+      jumlah: 2.5,
+      harga: 1.5,
+      nama: "Kolam B",
+      aktif: false,
+      kosong: null,
+    });
   });
 });
 

@@ -8,7 +8,14 @@ import { failure, fakeApi, renderWithSession } from "./testSession";
 import { ValueEntrySheet } from "./ValueEntrySheet";
 
 const fund: ModuleItem = { id: "kas", type: "fund", title: "Kas keluarga", balance: 0 };
-const weight: ModuleItem = { id: "berat", type: "metric", title: "Berat Ikan", unit: "g", latest: null, thresholds: [] };
+const weight: ModuleItem = {
+  id: "berat",
+  type: "metric",
+  title: "Berat Ikan",
+  unit: "g",
+  latest: null,
+  thresholds: [],
+};
 
 function entry(item: ModuleItem) {
   const api = fakeApi();
@@ -52,19 +59,25 @@ describe("ValueEntrySheet", () => {
     expect(api.recordValue).toHaveBeenCalledWith("berat", 36.5, "");
   });
 
-  it.each([["1.250,5"], ["   "], [""]])("metric %j is refused with Isi angka. and nothing is sent", async (typed) => {
-    const { api } = entry(weight);
-    if (typed) await userEvent.type(screen.getByLabelText("Nilai (g)"), typed);
-    await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
-    expect(screen.getByRole("alert")).toHaveTextContent("Isi angka.");
-    expect(api.recordValue).not.toHaveBeenCalled();
-  });
+  it.each([["1.250,5"], ["   "], [""]])(
+    "metric %j is refused with Isi angka. and nothing is sent",
+    async (typed) => {
+      const { api } = entry(weight);
+      if (typed) await userEvent.type(screen.getByLabelText("Nilai (g)"), typed);
+      await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
+      expect(screen.getByRole("alert")).toHaveTextContent("Isi angka.");
+      expect(api.recordValue).not.toHaveBeenCalled();
+    },
+  );
 
   it("a service failure stays in the sheet with what was typed", async () => {
     const api = fakeApi();
     api.recordValue.mockRejectedValue(failure(400, "Modul ini belum dipasang."));
     const onSaved = vi.fn();
-    renderWithSession(<ValueEntrySheet item={{ ...weight, unit: "" }} onClose={() => {}} onSaved={onSaved} />, { api });
+    renderWithSession(
+      <ValueEntrySheet item={{ ...weight, unit: "" }} onClose={() => {}} onSaved={onSaved} />,
+      { api },
+    );
     await userEvent.type(screen.getByLabelText("Nilai"), "12");
     await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Modul ini belum dipasang.");
@@ -126,7 +139,10 @@ describe("ModuleSettingsSheet", () => {
     const api = fakeApi();
     api.updateModule.mockResolvedValue({});
     const onSaved = vi.fn();
-    const { session } = renderWithSession(<ModuleSettingsSheet view={v} onClose={() => {}} onSaved={onSaved} onArchive={() => {}} />, { api });
+    const { session } = renderWithSession(
+      <ModuleSettingsSheet view={v} onClose={() => {}} onSaved={onSaved} onArchive={() => {}} />,
+      { api },
+    );
     const sheet = screen.getByRole("dialog", { name: "Atur modul" });
     expect(within(sheet).getByLabelText("pakai aerator")).toBeChecked();
     expect(within(sheet).queryByText("Boleh dikosongkan dulu")).not.toBeInTheDocument();
@@ -148,7 +164,10 @@ describe("ModuleSettingsSheet", () => {
     const api = fakeApi();
     api.updateModule.mockRejectedValue(failure(403, "Hanya admin yang bisa mengubah modul ini."));
     const onArchive = vi.fn();
-    renderWithSession(<ModuleSettingsSheet view={v} onClose={() => {}} onSaved={() => {}} onArchive={onArchive} />, { api });
+    renderWithSession(
+      <ModuleSettingsSheet view={v} onClose={() => {}} onSaved={() => {}} onArchive={onArchive} />,
+      { api },
+    );
     await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Hanya admin yang bisa mengubah modul ini.");
     await userEvent.click(screen.getByRole("button", { name: "Arsipkan modul" }));
@@ -159,18 +178,29 @@ describe("ModuleSettingsSheet", () => {
 describe("MetricChartSheet", () => {
   const DAY = 86_400_000;
   const T0 = Date.UTC(2026, 11, 1, 3, 0);
-  const points: SeriesPoint[] = [1, 2, 3, 4, 5, 6, 7].map((value, i) => ({ at: T0 + i * DAY, value, by: i === 6 ? "Sari" : "", note: i === 6 ? "pagi" : "" }));
+  const points: SeriesPoint[] = [1, 2, 3, 4, 5, 6, 7].map((value, i) => ({
+    at: T0 + i * DAY,
+    value,
+    by: i === 6 ? "Sari" : "",
+    note: i === 6 ? "pagi" : "",
+  }));
 
   it("loads 3 months first, then the chosen range; draws the chart with its label and the five newest", async () => {
     const api = fakeApi();
-    api.series.mockResolvedValueOnce({ points, thresholds: [{ kind: "atas", value: 6 }] }).mockResolvedValueOnce({ points: [], thresholds: [] });
+    api.series
+      .mockResolvedValueOnce({ points, thresholds: [{ kind: "atas", value: 6 }] })
+      .mockResolvedValueOnce({ points: [], thresholds: [] });
     renderWithSession(<MetricChartSheet item={weight} onClose={() => {}} />, { api });
     expect(api.series).toHaveBeenCalledWith("berat", 90);
     const chart = await screen.findByRole("img");
-    expect(chart.getAttribute("aria-label")).toMatch(/^Grafik Berat Ikan\. 7 catatan\. Terakhir 7 g \(.*, oleh Sari\)\. Terendah 1 g, tertinggi 7 g\. 1 kali melewati batas\.$/);
+    expect(chart.getAttribute("aria-label")).toMatch(
+      /^Grafik Berat Ikan\. 7 catatan\. Terakhir 7 g \(.*, oleh Sari\)\. Terendah 1 g, tertinggi 7 g\. 1 kali melewati batas\.$/,
+    );
     expect(chart.querySelectorAll("circle")).toHaveLength(7);
     expect(chart.querySelectorAll("circle[data-warn]")).toHaveLength(1);
-    const rows = within(screen.getByRole("dialog")).getAllByRole("listitem").map((li) => li.querySelector("strong")?.textContent);
+    const rows = within(screen.getByRole("dialog"))
+      .getAllByRole("listitem")
+      .map((li) => li.querySelector("strong")?.textContent);
     expect(rows).toEqual(["7 g", "6 g", "5 g", "4 g", "3 g"]);
     expect(screen.getAllByRole("listitem")[0]).toHaveTextContent("7 g · Sari · pagi");
     await userEvent.click(screen.getByRole("button", { name: "30 hari" }));
@@ -182,7 +212,9 @@ describe("MetricChartSheet", () => {
     const api = fakeApi();
     api.series.mockRejectedValue(failure(0));
     renderWithSession(<MetricChartSheet item={weight} onClose={() => {}} />, { api });
-    expect(await screen.findByRole("alert")).toHaveTextContent("Tidak tersambung ke server. Periksa internet.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Tidak tersambung ke server. Periksa internet.",
+    );
     expect(screen.queryByRole("img")).not.toBeInTheDocument();
   });
 });

@@ -23,7 +23,10 @@ export function fakeApi(): FakeApi {
   });
 }
 
-export function renderWithSession(ui: ReactNode, opts: { features?: Features; boot?: Partial<BootRecord>; api?: FakeApi } = {}) {
+export function renderWithSession(
+  ui: ReactNode,
+  opts: { features?: Features; boot?: Partial<BootRecord>; api?: FakeApi } = {},
+) {
   const api = opts.api ?? fakeApi();
   const boot = bootRecord({ ...opts.boot, ...(opts.features ? { features: opts.features } : {}) });
   const session = {

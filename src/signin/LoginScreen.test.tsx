@@ -7,15 +7,25 @@ import { fakeServer, withDevice } from "./testing";
 
 const session = { token: "tok", record: { id: "m1" } };
 
-function renderLogin(opts: Parameters<typeof fakeServer>[0] & { pairCode?: string; isAndroid?: boolean; scan?: string } = {}) {
+function renderLogin(
+  opts: Parameters<typeof fakeServer>[0] & { pairCode?: string; isAndroid?: boolean; scan?: string } = {},
+) {
   const server = fakeServer(opts);
   const scanQr = vi.fn(async () => ({ value: opts.scan ?? "" }));
   const startGoogle = vi.fn(async () => {});
   const view = render(
-    withDevice(<LoginScreen pb={server.pb} pairCode={opts.pairCode} onOpenServer={() => {}} startGoogle={startGoogle} />, {
-      isAndroid: opts.isAndroid,
-      plugin: { scanQr },
-    }),
+    withDevice(
+      <LoginScreen
+        pb={server.pb}
+        pairCode={opts.pairCode}
+        onOpenServer={() => {}}
+        startGoogle={startGoogle}
+      />,
+      {
+        isAndroid: opts.isAndroid,
+        plugin: { scanQr },
+      },
+    ),
   );
   return { ...server, scanQr, startGoogle, view };
 }
@@ -72,7 +82,9 @@ describe("pairing by typed code", () => {
       },
     });
     await user.click(within(pairSheet()).getByRole("button", { name: "Pasangkan" }));
-    expect(await within(pairSheet()).findByText("Kode pasangan salah. Periksa lagi kodenya.")).toBeInTheDocument();
+    expect(
+      await within(pairSheet()).findByText("Kode pasangan salah. Periksa lagi kodenya."),
+    ).toBeInTheDocument();
     await user.click(within(pairSheet()).getByRole("button", { name: "Tutup" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Kode pasangan salah. Periksa lagi kodenya.");
     await user.click(screen.getByRole("button", { name: "Pasangkan HP dengan kode QR" }));
@@ -90,7 +102,9 @@ describe("pairing by typed code", () => {
       },
     });
     await user.click(within(pairSheet()).getByRole("button", { name: "Pasangkan" }));
-    expect(await within(pairSheet()).findByRole("alert")).toHaveTextContent("Tidak tersambung ke server. Periksa internet.");
+    expect(await within(pairSheet()).findByRole("alert")).toHaveTextContent(
+      "Tidak tersambung ke server. Periksa internet.",
+    );
   });
 });
 
@@ -158,7 +172,9 @@ describe("Google", () => {
 
   it("shows a failed start as the error line", async () => {
     const user = userEvent.setup();
-    const server = fakeServer({ authMethods: () => ({ oauth2: { enabled: true, providers: [{ name: "google" }] } }) });
+    const server = fakeServer({
+      authMethods: () => ({ oauth2: { enabled: true, providers: [{ name: "google" }] } }),
+    });
     const startGoogle = vi.fn(async () => Promise.reject(new Error(NOT_CONFIGURED)));
     render(withDevice(<LoginScreen pb={server.pb} onOpenServer={() => {}} startGoogle={startGoogle} />));
     const button = screen.getByRole("button", { name: "Masuk dengan Google" });

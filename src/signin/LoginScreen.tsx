@@ -41,7 +41,12 @@ export interface LoginScreenProps {
   startGoogle?: (pb: PocketBase) => Promise<void>;
 }
 
-export function LoginScreen({ pb, pairCode, onOpenServer, startGoogle = startGoogleSignIn }: LoginScreenProps) {
+export function LoginScreen({
+  pb,
+  pairCode,
+  onOpenServer,
+  startGoogle = startGoogleSignIn,
+}: LoginScreenProps) {
   const { plugin, isAndroid } = useDevice();
   const [google, setGoogle] = useState(false);
   const [error, setError] = useState("");
@@ -105,7 +110,9 @@ export function LoginScreen({ pb, pairCode, onOpenServer, startGoogle = startGoo
     ev.preventDefault();
     const form = new FormData(ev.currentTarget);
     void run("email", async () => {
-      await pb.collection("members").authWithPassword(String(form.get("email")), String(form.get("password")));
+      await pb
+        .collection("members")
+        .authWithPassword(String(form.get("email")), String(form.get("password")));
     });
   };
 
@@ -153,8 +160,8 @@ export function LoginScreen({ pb, pairCode, onOpenServer, startGoogle = startGoo
       <BottomSheet title="Pasangkan HP" open={pairOpen} onClose={() => setPairOpen(false)}>
         <div className="vl-stack">
           <MutedText>
-            Untuk lansia dan pendamping. Minta admin keluarga membuka Keluarga → anggota → &quot;Pasangkan HP&quot;, lalu
-            pindai QR-nya.
+            Untuk lansia dan pendamping. Minta admin keluarga membuka Keluarga → anggota → &quot;Pasangkan
+            HP&quot;, lalu pindai QR-nya.
           </MutedText>
           {isAndroid && (
             <Button variant="primary" fullWidth busy={busy === "scan"} onClick={() => void scan()}>
@@ -189,7 +196,13 @@ export function LoginScreen({ pb, pairCode, onOpenServer, startGoogle = startGoo
       <BottomSheet title="Masuk dengan email (uji)" open={emailOpen} onClose={() => setEmailOpen(false)}>
         <form className="vl-stack" onSubmit={submitEmail}>
           <Field label="Email" name="email" type="email" autoComplete="username" required />
-          <Field label="Kata sandi" name="password" type="password" autoComplete="current-password" required />
+          <Field
+            label="Kata sandi"
+            name="password"
+            type="password"
+            autoComplete="current-password"
+            required
+          />
           <Button type="submit" fullWidth busy={busy === "email"}>
             Masuk
           </Button>

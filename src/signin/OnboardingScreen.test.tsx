@@ -17,7 +17,12 @@ const base = {
 describe("onboarding payloads", () => {
   it.each([
     ["no optional fields", base, true, {}],
-    ["a sign-up code, trimmed, hyphens kept", { ...base, signupCode: "  VL-AB12-CD34 " }, true, { signup_code: "VL-AB12-CD34" }],
+    [
+      "a sign-up code, trimmed, hyphens kept",
+      { ...base, signupCode: "  VL-AB12-CD34 " },
+      true,
+      { signup_code: "VL-AB12-CD34" },
+    ],
     ["a sign-up code whose field is not shown", { ...base, signupCode: "VL-AB12-CD34" }, false, {}],
     ["blanks only as sign-up code", { ...base, signupCode: "   " }, true, {}],
     ["an assistant name", { ...base, agentName: "Sigra" }, false, { agent_name: "Sigra" }],
@@ -38,7 +43,9 @@ describe("onboarding payloads", () => {
   });
 });
 
-function renderOnboarding(opts: { status?: unknown; joinCode?: string; memberName?: string; fail?: unknown } = {}) {
+function renderOnboarding(
+  opts: { status?: unknown; joinCode?: string; memberName?: string; fail?: unknown } = {},
+) {
   const server = fakeServer({
     send: (path) => {
       if (path === "/api/vl/signup") {
@@ -78,7 +85,11 @@ describe("onboarding screen", () => {
     expect(submitted()).toEqual([
       {
         path: "/api/vl/tenants",
-        body: { name: "Keluarga Kencana", member_name: "Budi Santoso", household: { name: "Rumah Tirta", timezone: "Asia/Jayapura" } },
+        body: {
+          name: "Keluarga Kencana",
+          member_name: "Budi Santoso",
+          household: { name: "Rumah Tirta", timezone: "Asia/Jayapura" },
+        },
       },
     ]);
   });
@@ -92,12 +103,19 @@ describe("onboarding screen", () => {
     await user.type(screen.getByLabelText("Nama asisten keluarga (opsional)"), "Sigra");
     await user.click(screen.getByRole("button", { name: "Buat keluarga" }));
     await waitFor(() => expect(submitted()).toHaveLength(1));
-    expect(submitted()[0].body).toMatchObject({ signup_code: "VL-AB12-CD34", agent_name: "Sigra", household: { timezone: "Asia/Jakarta" } });
+    expect(submitted()[0].body).toMatchObject({
+      signup_code: "VL-AB12-CD34",
+      agent_name: "Sigra",
+      household: { timezone: "Asia/Jakarta" },
+    });
   });
 
   it("with sign-up closed shows the closed text and no submit, while joining still works", async () => {
     const user = userEvent.setup();
-    const { submitted, onDone } = renderOnboarding({ status: { open: false, needs_code: false }, memberName: "" });
+    const { submitted, onDone } = renderOnboarding({
+      status: { open: false, needs_code: false },
+      memberName: "",
+    });
     expect(screen.getByRole("heading", { name: "Halo" })).toBeInTheDocument();
     expect(await screen.findByText(/Pendaftaran keluarga baru sedang ditutup/)).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "Buat keluarga" })).toBeNull();
@@ -107,7 +125,9 @@ describe("onboarding screen", () => {
     await user.type(screen.getByLabelText("Kode undangan"), "ab12-cd34 ef");
     await user.click(screen.getByRole("button", { name: "Gabung" }));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
-    expect(submitted()).toEqual([{ path: "/api/vl/invites/accept", body: { code: "AB12CD34EF", name: "Rina" } }]);
+    expect(submitted()).toEqual([
+      { path: "/api/vl/invites/accept", body: { code: "AB12CD34EF", name: "Rina" } },
+    ]);
   });
 
   it("opens in join mode with the code of a link, and starts the join field afresh after a switch", async () => {
@@ -129,7 +149,10 @@ describe("onboarding screen", () => {
     const user = userEvent.setup();
     const { onDone } = renderOnboarding({
       joinCode: "AB12CD34EF",
-      fail: { status: 410, response: { message: "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga." } },
+      fail: {
+        status: 410,
+        response: { message: "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga." },
+      },
     });
     await user.click(screen.getByRole("button", { name: "Gabung" }));
     expect(await screen.findByRole("alert")).toHaveTextContent("Kode undangan sudah dipakai.");

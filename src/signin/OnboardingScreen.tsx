@@ -104,11 +104,17 @@ export function OnboardingScreen({ pb, memberName, joinCode, onDone, onLogout }:
       <MutedText>Akunmu belum tergabung dalam keluarga.</MutedText>
       <Segmented label="Buat atau gabung keluarga" value={mode} onChange={switchMode} options={MODES} />
       <form className="vl-stack" onSubmit={(ev) => void submit(ev)}>
-        <Field label="Namamu" value={name} onChange={(e) => setName(e.target.value)} required maxLength={80} />
+        <Field
+          label="Namamu"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          required
+          maxLength={80}
+        />
         {closed && (
           <MutedText>
-            Pendaftaran keluarga baru sedang ditutup. Kalau kamu diundang ke keluarga yang sudah ada, pilih &quot;Gabung
-            dengan kode&quot;.
+            Pendaftaran keluarga baru sedang ditutup. Kalau kamu diundang ke keluarga yang sudah ada, pilih
+            &quot;Gabung dengan kode&quot;.
           </MutedText>
         )}
         {mode === "create" && status.open && (
@@ -130,7 +136,13 @@ export function OnboardingScreen({ pb, memberName, joinCode, onDone, onLogout }:
               required
               maxLength={80}
             />
-            <Field label="Nama rumah pertama" name="house" placeholder="mis. Rumah Tirta" required maxLength={80} />
+            <Field
+              label="Nama rumah pertama"
+              name="house"
+              placeholder="mis. Rumah Tirta"
+              required
+              maxLength={80}
+            />
             <Chips
               label="Zona waktu rumah"
               value={[timezone]}

@@ -14,15 +14,23 @@ import { fakeServer } from "./testing";
 
 const API = "https://api.velunta.test";
 
-function setup(providers: unknown[] = [{ name: "google", state: "st-1", codeVerifier: "ver-1", authURL: "https://g.test/auth?redirect_uri=" }]) {
-  const server = fakeServer({ authMethods: () => ({ oauth2: { enabled: providers.length > 0, providers } }) });
+function setup(
+  providers: unknown[] = [
+    { name: "google", state: "st-1", codeVerifier: "ver-1", authURL: "https://g.test/auth?redirect_uri=" },
+  ],
+) {
+  const server = fakeServer({
+    authMethods: () => ({ oauth2: { enabled: providers.length > 0, providers } }),
+  });
   let apiUrl = API;
   const deps: GoogleDeps = {
     apiUrl: () => apiUrl,
     native: false,
     openBrowser: vi.fn(async () => {}),
     closeBrowser: vi.fn(async () => {}),
-    box: createSecretBox(() => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"])),
+    box: createSecretBox(() =>
+      crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]),
+    ),
   };
   return { ...server, deps, setApiUrl: (u: string) => (apiUrl = u) };
 }
@@ -32,10 +40,16 @@ describe("start of the Google sign-in", () => {
     const { pb, deps } = setup();
     await startGoogleSignIn(pb, deps);
     const redirect = `${API}/api/vl/oauth/callback`;
-    expect(deps.openBrowser).toHaveBeenCalledWith(`https://g.test/auth?redirect_uri=${encodeURIComponent(redirect)}`);
+    expect(deps.openBrowser).toHaveBeenCalledWith(
+      `https://g.test/auth?redirect_uri=${encodeURIComponent(redirect)}`,
+    );
     const stored = readRaw(KEYS.oauthPending);
     expect(stored).not.toContain("ver-1");
-    expect(JSON.parse(await deps.box.open(stored))).toEqual({ state: "st-1", codeVerifier: "ver-1", redirect });
+    expect(JSON.parse(await deps.box.open(stored))).toEqual({
+      state: "st-1",
+      codeVerifier: "ver-1",
+      redirect,
+    });
   });
 
   it("returns to the Android link scheme's address in the native shell", async () => {
@@ -84,7 +98,9 @@ describe("completion of the Google sign-in", () => {
     );
     expect(readRaw(KEYS.oauthPending)).toBe("");
     // The same link a second time finds no record.
-    await expect(completeGoogleSignIn(pb, "https://app.test/oauth?code=the-code&state=st-1", deps)).rejects.toThrow(EXPIRED);
+    await expect(
+      completeGoogleSignIn(pb, "https://app.test/oauth?code=the-code&state=st-1", deps),
+    ).rejects.toThrow(EXPIRED);
     expect(members.authWithOAuth2Code).toHaveBeenCalledTimes(1);
   });
 
@@ -92,10 +108,15 @@ describe("completion of the Google sign-in", () => {
     const { pb, deps, members } = setup();
     await startGoogleSignIn(pb, deps);
     members.listAuthMethods.mockResolvedValueOnce({
-      oauth2: { enabled: true, providers: [{ name: "google", state: "st-2", codeVerifier: "ver-2", authURL: "x" }] },
+      oauth2: {
+        enabled: true,
+        providers: [{ name: "google", state: "st-2", codeVerifier: "ver-2", authURL: "x" }],
+      },
     });
     await startGoogleSignIn(pb, deps);
-    await expect(completeGoogleSignIn(pb, "velunta://oauth?code=c&state=st-1", deps)).rejects.toThrow(MISMATCH);
+    await expect(completeGoogleSignIn(pb, "velunta://oauth?code=c&state=st-1", deps)).rejects.toThrow(
+      MISMATCH,
+    );
     expect(members.authWithOAuth2Code).not.toHaveBeenCalled();
   });
 

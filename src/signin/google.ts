@@ -72,7 +72,8 @@ async function takePending(box: SecretBox): Promise<PendingSignIn | null> {
     const parsed: unknown = JSON.parse(await box.open(stored));
     if (!parsed || typeof parsed !== "object") return null;
     const { state, codeVerifier, redirect } = parsed as Record<string, unknown>;
-    if (typeof state !== "string" || typeof codeVerifier !== "string" || typeof redirect !== "string") return null;
+    if (typeof state !== "string" || typeof codeVerifier !== "string" || typeof redirect !== "string")
+      return null;
     return { state, codeVerifier, redirect };
   } catch {
     return null;

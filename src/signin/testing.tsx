@@ -23,7 +23,9 @@ export function fakeServer(opts: { send?: Handler; authMethods?: () => unknown }
     },
   };
   const members = {
-    listAuthMethods: vi.fn(async () => (opts.authMethods ? opts.authMethods() : { oauth2: { enabled: false, providers: [] } })),
+    listAuthMethods: vi.fn(async () =>
+      opts.authMethods ? opts.authMethods() : { oauth2: { enabled: false, providers: [] } },
+    ),
     authWithPassword: vi.fn(async () => ({})),
     authWithOAuth2Code: vi.fn(async () => ({})),
   };
@@ -39,7 +41,10 @@ export function fakeServer(opts: { send?: Handler; authMethods?: () => unknown }
   return { pb: pb as unknown as PocketBase, members, saved, sent };
 }
 
-export function withDevice(ui: ReactNode, opts: { plugin?: Partial<VeluntaPlugin>; isAndroid?: boolean } = {}) {
+export function withDevice(
+  ui: ReactNode,
+  opts: { plugin?: Partial<VeluntaPlugin>; isAndroid?: boolean } = {},
+) {
   const device: Device = {
     plugin: { ...createWebPlugin(), ...opts.plugin },
     isAndroid: opts.isAndroid ?? false,

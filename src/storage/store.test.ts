@@ -36,7 +36,8 @@ describe("the local store", () => {
   });
 
   it("clears only cache records", () => {
-    for (const k of ["vl.cache.me", "vl.cache.today", "vl.cache.modules", "vl.cache.module.x1"]) localStorage.setItem(k, "{}");
+    for (const k of ["vl.cache.me", "vl.cache.today", "vl.cache.modules", "vl.cache.module.x1"])
+      localStorage.setItem(k, "{}");
     const kept = ["vl.pref.lock", "vl.apiUrl", "vl.chatUrl", "vl.oauth.pending", "vl.pending.done"];
     for (const k of kept) localStorage.setItem(k, "1");
     clearCaches();

@@ -26,15 +26,20 @@ export function fakePlugin() {
   };
 }
 
-export function token(claims: Record<string, unknown> = { id: "m1", exp: Math.floor(Date.now() / 1000) + 3600 }) {
-  const b64 = (o: unknown) => btoa(JSON.stringify(o)).replace(/=+$/, "").replace(/\+/g, "-").replace(/\//g, "_");
+export function token(
+  claims: Record<string, unknown> = { id: "m1", exp: Math.floor(Date.now() / 1000) + 3600 },
+) {
+  const b64 = (o: unknown) =>
+    btoa(JSON.stringify(o)).replace(/=+$/, "").replace(/\+/g, "-").replace(/\//g, "_");
   return `${b64({ alg: "HS256", typ: "JWT" })}.${b64(claims)}.sig`;
 }
 
-type Handler = (req: { method: string; url: URL; body: unknown; headers: Headers }) =>
-  | { status?: number; body?: unknown }
-  | Promise<{ status?: number; body?: unknown }>
-  | "offline";
+type Handler = (req: {
+  method: string;
+  url: URL;
+  body: unknown;
+  headers: Headers;
+}) => { status?: number; body?: unknown } | Promise<{ status?: number; body?: unknown }> | "offline";
 
 /**
  * Replaces global fetch. Routes are "METHOD /path"; a request to any other
@@ -65,7 +70,15 @@ export function fakeFetch(routes: Record<string, Handler>) {
 
 export function bootRecord(overrides: Partial<BootRecord> = {}): BootRecord {
   return {
-    member: { id: "m1", name: "Ayu", role: "admin", households: ["h1"], managed: false, phone: "", last_seen_at: "" },
+    member: {
+      id: "m1",
+      name: "Ayu",
+      role: "admin",
+      households: ["h1"],
+      managed: false,
+      phone: "",
+      last_seen_at: "",
+    },
     members: [{ id: "m1", name: "Ayu", role: "admin", households: ["h1"], managed: false }],
     households: [{ id: "h1", name: "Rumah", timezone: "Asia/Jakarta" }],
     tenant: { name: "Keluarga Uji", agent_name: "Asisten", agent_status: "siap" },

@@ -7,7 +7,14 @@ import { bootRecord, fakePlugin } from "../test/fakes";
 import { ElderScreen } from "./ElderScreen";
 import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
 
-const ELDER = { id: "e1", name: "Eyang Siti", role: "lansia" as const, households: ["h1"], managed: true, phone: "0812" };
+const ELDER = {
+  id: "e1",
+  name: "Eyang Siti",
+  role: "lansia" as const,
+  households: ["h1"],
+  managed: true,
+  phone: "0812",
+};
 
 function elderBoot(members: BootRecord["members"] = [ELDER]): BootRecord {
   return bootRecord({ member: ELDER, members, features: { elder: true } });
@@ -21,7 +28,10 @@ const status = (notifications: string): DeviceStatus => ({
   widgets: false,
 });
 
-function showElder(record: TodayRecord, opts: { boot?: BootRecord; android?: boolean; plugin?: ReturnType<typeof fakePlugin> } = {}) {
+function showElder(
+  record: TodayRecord,
+  opts: { boot?: BootRecord; android?: boolean; plugin?: ReturnType<typeof fakePlugin> } = {},
+) {
   const done = vi.fn(async () => ({}));
   const api = fakeApi({ today: async () => record, subscribeOccurrences: async () => async () => {}, done });
   const view = renderToday(<ElderScreen />, {
@@ -45,7 +55,10 @@ describe("elder cards", () => {
       }),
     );
     const cards = await screen.findAllByRole("listitem");
-    expect(cards.map((c) => c.querySelector(".vl-elder-card__title")?.textContent)).toEqual(["Minum obat darah tinggi", "Jalan pagi"]);
+    expect(cards.map((c) => c.querySelector(".vl-elder-card__title")?.textContent)).toEqual([
+      "Minum obat darah tinggi",
+      "Jalan pagi",
+    ]);
     expect(within(cards[0]).getByText("07:00")).toBeInTheDocument();
     expect(within(cards[0]).getByRole("button", { name: /^Sudah diminum/ })).toBeInTheDocument();
     expect(within(cards[1]).getByRole("button", { name: /^Sudah: / })).toBeInTheDocument();
@@ -60,7 +73,9 @@ describe("elder cards", () => {
 
   it("marks a card done at once and keeps its place", async () => {
     const { done } = showElder(
-      todayRecord({ mine: [occurrence({ id: "c1", title: "Minum obat" }), occurrence({ id: "c2", title: "Senam" })] }),
+      todayRecord({
+        mine: [occurrence({ id: "c1", title: "Minum obat" }), occurrence({ id: "c2", title: "Senam" })],
+      }),
     );
     await userEvent.click(await screen.findByRole("button", { name: /^Sudah diminum/ }));
     expect(done).toHaveBeenCalledWith("c1");
@@ -94,7 +109,9 @@ describe("call sheet", () => {
   it("asks the admin for numbers when nobody can be called", async () => {
     showElder(todayRecord());
     await userEvent.click(screen.getByRole("button", { name: "Hubungi keluarga" }));
-    expect(await screen.findByText("Belum ada nomor HP keluarga. Minta admin mengisinya.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Belum ada nomor HP keluarga. Minta admin mengisinya."),
+    ).toBeInTheDocument();
   });
 });
 
@@ -126,7 +143,10 @@ describe("device settings", () => {
 
   it("shows the offline banner after a failed load", async () => {
     renderToday(<ElderScreen />, {
-      api: fakeApi({ today: () => Promise.reject({ status: 0, response: {} }), subscribeOccurrences: async () => async () => {} }),
+      api: fakeApi({
+        today: () => Promise.reject({ status: 0, response: {} }),
+        subscribeOccurrences: async () => async () => {},
+      }),
       session: { boot: elderBoot() },
     });
     expect(await screen.findByText('Sedang offline. Tanda "sudah" tetap tersimpan.')).toBeInTheDocument();

@@ -80,7 +80,11 @@ export function ElderScreen() {
       <BottomSheet title="Pengaturan" open={settingsOpen} onClose={() => setSettingsOpen(false)}>
         <div className="vl-stack">
           {isAndroid && (
-            <Button variant="secondary" fullWidth onClick={() => void plugin.openExactAlarmSettings().catch(() => {})}>
+            <Button
+              variant="secondary"
+              fullWidth
+              onClick={() => void plugin.openExactAlarmSettings().catch(() => {})}
+            >
               Izinkan pengingat tepat waktu
             </Button>
           )}
@@ -107,7 +111,13 @@ function ElderCard({ occurrence: o, onDone }: { occurrence: Occurrence; onDone()
           Sudah
         </p>
       ) : (
-        <Button variant="primary" size="large" fullWidth onClick={onDone} aria-label={`${elderDoneLabel(o.title)}: ${o.title}`}>
+        <Button
+          variant="primary"
+          size="large"
+          fullWidth
+          onClick={onDone}
+          aria-label={`${elderDoneLabel(o.title)}: ${o.title}`}
+        >
           {elderDoneLabel(o.title)}
         </Button>
       )}
@@ -133,7 +143,11 @@ function CallSheet({ open, contacts, onClose }: { open: boolean; contacts: Membe
             <li key={m.id} className="vl-contact">
               <span className="vl-contact__name">{m.name}</span>
               <div className="vl-row-group">
-                <a className="vl-btn vl-btn--primary" href={`tel:${m.phone}`} aria-label={`Telepon ${m.name}`}>
+                <a
+                  className="vl-btn vl-btn--primary"
+                  href={`tel:${m.phone}`}
+                  aria-label={`Telepon ${m.name}`}
+                >
                   Telepon
                 </a>
                 <a

@@ -13,7 +13,10 @@ import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
 
-function feedApi(record: TodayRecord | (() => Promise<TodayRecord>), extra: Partial<Record<keyof Api, (...a: never[]) => unknown>> = {}) {
+function feedApi(
+  record: TodayRecord | (() => Promise<TodayRecord>),
+  extra: Partial<Record<keyof Api, (...a: never[]) => unknown>> = {},
+) {
   return fakeApi({
     today: typeof record === "function" ? record : async () => record,
     subscribeOccurrences: async () => async () => {},
@@ -21,7 +24,10 @@ function feedApi(record: TodayRecord | (() => Promise<TodayRecord>), extra: Part
   });
 }
 
-async function showHome(record: TodayRecord, opts: { boot?: BootRecord; extra?: Parameters<typeof feedApi>[1] } = {}) {
+async function showHome(
+  record: TodayRecord,
+  opts: { boot?: BootRecord; extra?: Parameters<typeof feedApi>[1] } = {},
+) {
   const api = feedApi(record, opts.extra);
   const view = renderToday(<HomeScreen />, { api, session: { boot: opts.boot ?? bootRecord() } });
   await screen.findByRole("heading", { name: "Giliran saya" });
@@ -100,7 +106,9 @@ describe("home screen lists", () => {
     const o = occurrence({ id: "pend", title: "Cuci piring", assignee: AYU });
     writeRaw(KEYS.pendingDone, JSON.stringify({ pend: Date.now() }));
     await showHome(todayRecord({ mine: [o] }));
-    expect(screen.getByRole("button", { name: "Cuci piring, 07:00 · Piket · oleh kamu (menunggu sinkron)" })).toBeInTheDocument();
+    expect(
+      screen.getByRole("button", { name: "Cuci piring, 07:00 · Piket · oleh kamu (menunggu sinkron)" }),
+    ).toBeInTheDocument();
   });
 });
 
@@ -117,7 +125,9 @@ describe("banners and header", () => {
 
   it("shows the offline banner above the loading text when the first load fails", async () => {
     renderToday(<HomeScreen />, { api: feedApi(() => Promise.reject({ status: 0, response: {} })) });
-    const banner = await screen.findByText(/^Offline · data terakhir \d\d[.:]\d\d\. Tanda selesai tetap tercatat/);
+    const banner = await screen.findByText(
+      /^Offline · data terakhir \d\d[.:]\d\d\. Tanda selesai tetap tercatat/,
+    );
     const loading = screen.getByText("Memuat…");
     expect(banner.compareDocumentPosition(loading) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
@@ -138,7 +148,13 @@ describe("occurrence sheet", () => {
     ["own reminder", occurrence({ title: "X", type: "reminder", assignee: AYU }), true, true, false],
     ["someone else's task", occurrence({ title: "X", assignee: DIMAS }), false, true, false],
     ["event", occurrence({ title: "X", type: "event", assignee: AYU }), true, false, false],
-    ["done task", occurrence({ title: "X", status: "selesai", completed_by: "Ayu", assignee: AYU }), true, false, false],
+    [
+      "done task",
+      occurrence({ title: "X", status: "selesai", completed_by: "Ayu", assignee: AYU }),
+      true,
+      false,
+      false,
+    ],
   ])("for an %s", async (_label, o, mine, actions, swap) => {
     // Without edit rights the sheet still offers done and snooze.
     const boot = bootRecord({ features: { ...bootRecord().features, edit: false } });
@@ -153,18 +169,25 @@ describe("occurrence sheet", () => {
 
   it("marks done from the sheet and closes it", async () => {
     const done = vi.fn(async () => ({}));
-    const { toast } = await showHome(todayRecord({ mine: [occurrence({ id: "d1", title: "Sapu", assignee: AYU })] }), {
-      extra: { done },
-    });
+    const { toast } = await showHome(
+      todayRecord({ mine: [occurrence({ id: "d1", title: "Sapu", assignee: AYU })] }),
+      {
+        extra: { done },
+      },
+    );
     await userEvent.click(screen.getByRole("button", { name: /^Sapu, / }));
-    await userEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Tandai selesai" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Tandai selesai" }),
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(done).toHaveBeenCalledWith("d1");
     await waitFor(() => expect(toast).toHaveBeenCalledWith("Tercatat: Sapu"));
   });
 
   it("opens the module from the sheet", async () => {
-    const { navigate } = await showHome(todayRecord({ mine: [occurrence({ title: "Sapu", assignee: AYU })] }));
+    const { navigate } = await showHome(
+      todayRecord({ mine: [occurrence({ title: "Sapu", assignee: AYU })] }),
+    );
     await userEvent.click(screen.getByRole("button", { name: /^Sapu, / }));
     await userEvent.click(screen.getByRole("button", { name: "Buka modul Piket" }));
     expect(navigate).toHaveBeenCalledWith({ tab: "modules", module: "mod1" });
@@ -182,7 +205,10 @@ describe("swaps", () => {
 
   async function openSwapSheet(swap: (...a: never[]) => unknown) {
     const o = occurrence({ id: "t1", title: "Sapu", assignee: AYU });
-    const view = await showHome(todayRecord({ mine: [o] }), { boot: bootRecord({ members }), extra: { swap } });
+    const view = await showHome(todayRecord({ mine: [o] }), {
+      boot: bootRecord({ members }),
+      extra: { swap },
+    });
     await userEvent.click(screen.getByRole("button", { name: /^Sapu, / }));
     await userEvent.click(screen.getByRole("button", { name: "Minta tukar giliran" }));
     return { ...view, sheet: await screen.findByRole("dialog", { name: "Tukar dengan siapa?" }) };
@@ -216,7 +242,9 @@ describe("swaps", () => {
   ])("answers a request addressed to the member with %s", async (button, accept, text) => {
     const answerSwap = vi.fn(async () => ({}));
     const today = vi.fn(async () =>
-      todayRecord({ family: [occurrence({ id: "r1", title: "Cuci mobil", time: "16:00", assignee: DIMAS, swap_to: AYU })] }),
+      todayRecord({
+        family: [occurrence({ id: "r1", title: "Cuci mobil", time: "16:00", assignee: DIMAS, swap_to: AYU })],
+      }),
     );
     const { toast } = renderToday(<HomeScreen />, {
       api: fakeApi({ today, answerSwap, subscribeOccurrences: async () => async () => {} }),

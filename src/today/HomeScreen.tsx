@@ -64,7 +64,8 @@ export function HomeScreen() {
       {staleSince !== null && (
         <div role="status">
           <WarningBanner>
-            Offline · data terakhir {hourMinute(staleSince)}. Tanda selesai tetap tercatat dan dikirim saat online.
+            Offline · data terakhir {hourMinute(staleSince)}. Tanda selesai tetap tercatat dan dikirim saat
+            online.
           </WarningBanner>
         </div>
       )}
@@ -113,7 +114,12 @@ export function HomeScreen() {
           setSwapOcc(o);
         }}
       />
-      <SwapSheet occurrence={swapOcc} feed={feed} candidates={swapCandidates(boot)} onClose={() => setSwapOcc(null)} />
+      <SwapSheet
+        occurrence={swapOcc}
+        feed={feed}
+        candidates={swapCandidates(boot)}
+        onClose={() => setSwapOcc(null)}
+      />
     </main>
   );
 }
@@ -141,7 +147,11 @@ const HomeRow = memo(
       />
     );
   },
-  (a, b) => a.own === b.own && a.onCheck === b.onCheck && a.onOpen === b.onOpen && sameOccurrence(a.occurrence, b.occurrence),
+  (a, b) =>
+    a.own === b.own &&
+    a.onCheck === b.onCheck &&
+    a.onOpen === b.onOpen &&
+    sameOccurrence(a.occurrence, b.occurrence),
 );
 
 function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayFeed }) {
@@ -170,7 +180,12 @@ function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayF
               <strong>{o.assignee?.name ?? ""}</strong> minta kamu menggantikan: {o.title} · {o.time}
             </p>
             <div className="vl-row-group">
-              <Button variant="primary" busy={busy === `${o.id}:true`} disabled={busy !== null} onClick={() => void answer(o, true)}>
+              <Button
+                variant="primary"
+                busy={busy === `${o.id}:true`}
+                disabled={busy !== null}
+                onClick={() => void answer(o, true)}
+              >
                 Terima
               </Button>
               <Button
@@ -259,7 +274,12 @@ function OccurrenceSheet(props: {
   );
 }
 
-function SwapSheet(props: { occurrence: Occurrence | null; feed: TodayFeed; candidates: Member[]; onClose(): void }) {
+function SwapSheet(props: {
+  occurrence: Occurrence | null;
+  feed: TodayFeed;
+  candidates: Member[];
+  onClose(): void;
+}) {
   const { api, toast } = useSession();
   const [busy, setBusy] = useState<string | null>(null);
   const o = props.occurrence;

@@ -49,7 +49,9 @@ export function pendingIds(now = Date.now()): Set<string> {
 
 function overlay(list: Occurrence[], ids: Set<string>): Occurrence[] {
   return list.map((o) =>
-    ids.has(o.id) && o.status !== "selesai" ? { ...o, status: "selesai", completed_by: PENDING_COMPLETER } : o,
+    ids.has(o.id) && o.status !== "selesai"
+      ? { ...o, status: "selesai", completed_by: PENDING_COMPLETER }
+      : o,
   );
 }
 

@@ -15,13 +15,29 @@ import {
 import { occurrence, todayRecord } from "./testing";
 
 describe("occurrence row", () => {
-  const base = occurrence({ time: "07:00", module: { id: "m", name: "Piket" }, assignee: { id: "x", name: "Dimas" } });
+  const base = occurrence({
+    time: "07:00",
+    module: { id: "m", name: "Piket" },
+    assignee: { id: "x", name: "Dimas" },
+  });
 
   it.each([
     ["own, open", base, true, false, "07:00 · Piket"],
     ["someone else's", base, false, false, "07:00 · Piket · Dimas"],
-    ["done by someone", { ...base, status: "selesai" as const, completed_by: "Sari" }, false, false, "07:00 · Piket · Dimas · oleh Sari"],
-    ["done without a name", { ...base, status: "selesai" as const, completed_by: "" }, true, false, "07:00 · Piket"],
+    [
+      "done by someone",
+      { ...base, status: "selesai" as const, completed_by: "Sari" },
+      false,
+      false,
+      "07:00 · Piket · Dimas · oleh Sari",
+    ],
+    [
+      "done without a name",
+      { ...base, status: "selesai" as const, completed_by: "" },
+      true,
+      false,
+      "07:00 · Piket",
+    ],
     ["without an assignee", { ...base, assignee: null }, false, false, "07:00 · Piket"],
     ["with the day", { ...base, due_at: "2025-03-04 00:00:00.000Z" }, true, true, "Besok 07:00"],
   ])("meta text %s", (_label, o, own, showDay, text) => {
@@ -34,9 +50,12 @@ describe("occurrence row", () => {
     ["event", "menunggu", true, false],
     ["task", "selesai", true, false],
     ["task", "menunggu", false, false],
-  ] as const)("check of a %s that is %s with a check operation %s: enabled %s", (type, status, hasCheck, enabled) => {
-    expect(canCheck(occurrence({ type, status }), hasCheck)).toBe(enabled);
-  });
+  ] as const)(
+    "check of a %s that is %s with a check operation %s: enabled %s",
+    (type, status, hasCheck, enabled) => {
+      expect(canCheck(occurrence({ type, status }), hasCheck)).toBe(enabled);
+    },
+  );
 });
 
 describe("row reuse across loads", () => {
@@ -79,7 +98,11 @@ describe("home rules", () => {
     ["own open task", { type: "task", status: "menunggu", assignee: { id: "m1", name: "Ayu" } }, true],
     ["own reminder", { type: "reminder", status: "menunggu", assignee: { id: "m1", name: "Ayu" } }, false],
     ["own missed task", { type: "task", status: "terlewat", assignee: { id: "m1", name: "Ayu" } }, false],
-    ["someone else's task", { type: "task", status: "menunggu", assignee: { id: "m2", name: "Dimas" } }, false],
+    [
+      "someone else's task",
+      { type: "task", status: "menunggu", assignee: { id: "m2", name: "Dimas" } },
+      false,
+    ],
   ] as const)("a swap is offered for %s: %s", (_label, over, offered) => {
     expect(canAskSwap(occurrence(over), "m1")).toBe(offered);
   });

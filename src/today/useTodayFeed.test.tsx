@@ -151,7 +151,11 @@ describe("pending done marks", () => {
   it.each([
     ["no answer", { status: 0, response: {} }, OFFLINE_TEXT],
     ["an answer without a message", { status: 500, response: {} }, "Belum bisa menandai. Coba lagi."],
-    ["the service's message", { status: 404, response: { message: "Jadwal tidak ditemukan." } }, "Jadwal tidak ditemukan."],
+    [
+      "the service's message",
+      { status: 404, response: { message: "Jadwal tidak ditemukan." } },
+      "Jadwal tidak ditemukan.",
+    ],
   ])("a failed done with %s removes the mark and says why", async (_label, failure, text) => {
     const done = vi.fn(() => Promise.reject(failure));
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
@@ -172,7 +176,10 @@ describe("pending done marks", () => {
     const { result, toast, deps, session } = renderFeedHook(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
-    expect(result.current.today?.mine[0]).toMatchObject({ status: "selesai", completed_by: PENDING_COMPLETER });
+    expect(result.current.today?.mine[0]).toMatchObject({
+      status: "selesai",
+      completed_by: PENDING_COMPLETER,
+    });
     expect(toast).toHaveBeenCalledWith("Tercatat: Cuci piring");
     await advance(1199);
     expect(today).toHaveBeenCalledTimes(1);
@@ -192,7 +199,10 @@ describe("pending done marks", () => {
 
     await advance(1200); // the service still reports it open
     expect(today).toHaveBeenCalledTimes(2);
-    expect(result.current.today?.mine[0]).toMatchObject({ status: "selesai", completed_by: PENDING_COMPLETER });
+    expect(result.current.today?.mine[0]).toMatchObject({
+      status: "selesai",
+      completed_by: PENDING_COMPLETER,
+    });
     expect(Object.keys(marks())).toEqual(["p1"]);
 
     answer = todayRecord({ mine: [{ ...o, status: "selesai", completed_by: "Ayu" }] });
@@ -220,12 +230,20 @@ describe("pending done marks", () => {
 });
 
 describe("snooze", () => {
-  const o = occurrence({ id: "s1", title: "Minum obat", time: "07:00 WITA", module: { id: "m", name: "Obat Eyang" } });
+  const o = occurrence({
+    id: "s1",
+    title: "Minum obat",
+    time: "07:00 WITA",
+    module: { id: "m", name: "Obat Eyang" },
+  });
 
   it("on Android queues it with the title and the time and module as the body", async () => {
     const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }));
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api, device: { isAndroid: true, plugin } });
+    const { result, toast } = renderFeedHook(() => useTodayFeed(), {
+      api,
+      device: { isAndroid: true, plugin },
+    });
     await settle();
     await act(() => result.current.snooze(o));
     expect(plugin.ack).toHaveBeenCalledWith({

@@ -27,7 +27,9 @@ export function useTodayFeed(): TodayFeed {
   const session = useSession();
   const device = useDevice();
   const deps = useTodayDeps();
-  const [record, setRecord] = useState<TodayRecord | null>(() => readCache<TodayRecord>("today")?.value ?? null);
+  const [record, setRecord] = useState<TodayRecord | null>(
+    () => readCache<TodayRecord>("today")?.value ?? null,
+  );
   const [staleSince, setStaleSince] = useState<number | null>(null);
   const [pending, setPending] = useState<Set<string>>(() => pendingIds(device.clock.now()));
 
@@ -45,7 +47,9 @@ export function useTodayFeed(): TodayFeed {
       writeCache("today", result, d.clock.now());
       setRecord(result);
       setStaleSince(null);
-      const confirmed = [...result.mine, ...result.family].filter((o) => o.status === "selesai").map((o) => o.id);
+      const confirmed = [...result.mine, ...result.family]
+        .filter((o) => o.status === "selesai")
+        .map((o) => o.id);
       removeMarks(confirmed, d.clock.now());
       setPending(pendingIds(d.clock.now()));
     } catch {

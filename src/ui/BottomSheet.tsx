@@ -13,7 +13,8 @@ export type BottomSheetProps = {
   children?: ReactNode;
 };
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function BottomSheet({ title, open, onClose, children }: BottomSheetProps) {
   useBackHandler(onClose, open);

@@ -25,7 +25,13 @@ export function Button({
   return (
     <button
       {...rest}
-      className={cx("vl-btn", `vl-btn--${variant}`, size === "large" && "vl-btn--large", fullWidth && "vl-btn--full", className)}
+      className={cx(
+        "vl-btn",
+        `vl-btn--${variant}`,
+        size === "large" && "vl-btn--large",
+        fullWidth && "vl-btn--full",
+        className,
+      )}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
     >

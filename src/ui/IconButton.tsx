@@ -10,7 +10,14 @@ export type IconButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "chi
   iconSize?: number;
 };
 
-export function IconButton({ icon, label, iconSize = 24, className, type = "button", ...rest }: IconButtonProps) {
+export function IconButton({
+  icon,
+  label,
+  iconSize = 24,
+  className,
+  type = "button",
+  ...rest
+}: IconButtonProps) {
   return (
     <button {...rest} type={type} className={cx("vl-iconbtn", className)} aria-label={label} title={label}>
       <Icon name={icon} size={iconSize} />

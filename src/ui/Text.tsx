@@ -17,8 +17,15 @@ export function LoadingText({ text = "Memuat…" }: { text?: string }) {
   );
 }
 
-export function MutedText({ children, small, center, className }: TextProps & { small?: boolean; center?: boolean }) {
-  return <p className={cx("vl-muted", small && "vl-muted--small", center && "vl-center", className)}>{children}</p>;
+export function MutedText({
+  children,
+  small,
+  center,
+  className,
+}: TextProps & { small?: boolean; center?: boolean }) {
+  return (
+    <p className={cx("vl-muted", small && "vl-muted--small", center && "vl-center", className)}>{children}</p>
+  );
 }
 
 /** Announced as soon as it appears; render it only when there is an error. */

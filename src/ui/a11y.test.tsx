@@ -32,7 +32,12 @@ const options = [
 it("has no serious accessibility violations", async () => {
   render(
     <main>
-      <PageHeader title="Keluarga" subtitle="4 anggota" onBack={() => {}} action={<IconButton icon="refresh" label="Muat ulang" />} />
+      <PageHeader
+        title="Keluarga"
+        subtitle="4 anggota"
+        onBack={() => {}}
+        action={<IconButton icon="refresh" label="Muat ulang" />}
+      />
       <Section title="Anggota" action={<LinkButton>Lihat semua</LinkButton>}>
         <Field label="Nama" hint="Nama panggilan" />
         <SelectField label="Zona waktu" value="a" onChange={() => {}} options={options} />

@@ -29,4 +29,14 @@ export { Section, type SectionProps } from "./Section";
 export { Segmented, type SegmentedProps } from "./Segmented";
 export { SelectField, type Option, type SelectFieldProps } from "./SelectField";
 export { Switch, type SwitchProps } from "./Switch";
-export { CodeText, EmptyText, ErrorText, LinkButton, LoadingText, MutedText, Overline, Title, WarningBanner } from "./Text";
+export {
+  CodeText,
+  EmptyText,
+  ErrorText,
+  LinkButton,
+  LoadingText,
+  MutedText,
+  Overline,
+  Title,
+  WarningBanner,
+} from "./Text";

@@ -2,7 +2,17 @@ import { useState } from "react";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { backStack, handleBack, useBackHandler } from "../app/backStack";
-import { BottomSheet, Button, Chips, Field, Icon, iconPaths, LoadingText, PageHeader, type IconName } from "./index";
+import {
+  BottomSheet,
+  Button,
+  Chips,
+  Field,
+  Icon,
+  iconPaths,
+  LoadingText,
+  PageHeader,
+  type IconName,
+} from "./index";
 
 describe("Button", () => {
   it("shows the busy text and ignores presses while busy", async () => {
@@ -37,7 +47,9 @@ describe("Button", () => {
 describe("Field", () => {
   it("names the input by its label and passes input properties through", async () => {
     const onChange = vi.fn();
-    render(<Field label="Nama" hint="Nama panggilan" name="name" maxLength={5} required onChange={onChange} />);
+    render(
+      <Field label="Nama" hint="Nama panggilan" name="name" maxLength={5} required onChange={onChange} />,
+    );
     const input = screen.getByRole("textbox", { name: "Nama" });
     expect(input).toHaveAttribute("maxlength", "5");
     expect(input).toBeRequired();
@@ -56,7 +68,15 @@ describe("Chips", () => {
     { value: "c", label: "Tiga" },
   ];
 
-  function Harness({ multiple, start, seen }: { multiple?: boolean; start: string[]; seen: (v: string[]) => void }) {
+  function Harness({
+    multiple,
+    start,
+    seen,
+  }: {
+    multiple?: boolean;
+    start: string[];
+    seen: (v: string[]) => void;
+  }) {
     const [value, setValue] = useState(start);
     return (
       <Chips
@@ -215,24 +235,43 @@ describe("Icon", () => {
     expect(screen.getByRole("img", { name: "Terkunci" })).toBeInTheDocument();
   });
 
-  it.each(Object.keys(iconPaths) as IconName[])("%s is one unfilled round-stroked path on the 24 grid", (name) => {
-    const { container } = render(<Icon name={name} size={32} />);
-    const svg = container.querySelector("svg")!;
-    expect(svg).toHaveAttribute("viewBox", "0 0 24 24");
-    expect(svg).toHaveAttribute("width", "32");
-    expect(svg).toHaveAttribute("fill", "none");
-    expect(svg).toHaveAttribute("stroke", "currentColor");
-    expect(svg).toHaveAttribute("stroke-width", "2");
-    expect(svg).toHaveAttribute("stroke-linecap", "round");
-    expect(svg).toHaveAttribute("stroke-linejoin", "round");
-    expect(svg.children).toHaveLength(1);
-    expect(svg.firstElementChild?.tagName).toBe("path");
-  });
+  it.each(Object.keys(iconPaths) as IconName[])(
+    "%s is one unfilled round-stroked path on the 24 grid",
+    (name) => {
+      const { container } = render(<Icon name={name} size={32} />);
+      const svg = container.querySelector("svg")!;
+      expect(svg).toHaveAttribute("viewBox", "0 0 24 24");
+      expect(svg).toHaveAttribute("width", "32");
+      expect(svg).toHaveAttribute("fill", "none");
+      expect(svg).toHaveAttribute("stroke", "currentColor");
+      expect(svg).toHaveAttribute("stroke-width", "2");
+      expect(svg).toHaveAttribute("stroke-linecap", "round");
+      expect(svg).toHaveAttribute("stroke-linejoin", "round");
+      expect(svg.children).toHaveLength(1);
+      expect(svg.firstElementChild?.tagName).toBe("path");
+    },
+  );
 
   it("has the 17 icons", () => {
-    expect(Object.keys(iconPaths).sort()).toEqual(
-      ["back", "bell", "bellOff", "chart", "chat", "check", "close", "grid", "home", "lock", "phone", "plus", "qr", "refresh", "send", "swap", "users"],
-    );
+    expect(Object.keys(iconPaths).sort()).toEqual([
+      "back",
+      "bell",
+      "bellOff",
+      "chart",
+      "chat",
+      "check",
+      "close",
+      "grid",
+      "home",
+      "lock",
+      "phone",
+      "plus",
+      "qr",
+      "refresh",
+      "send",
+      "swap",
+      "users",
+    ]);
   });
 });
 
