@@ -223,6 +223,7 @@ routerAdd(
     if (earlier) return e.json(200, earlier);
 
     let result = null;
+    let eventId = "";
     try {
       $app.runInTransaction((txApp) => {
         const again = stored(txApp);
@@ -249,6 +250,7 @@ routerAdd(
         ev.set("for_member", me.id);
         ev.set("device_time", deviceTime);
         txApp.save(ev);
+        eventId = ev.id;
         if (type === "metric") {
           const v = new Record(txApp.findCollectionByNameOrId("item_values"));
           v.set("tenant", me.getString("tenant"));
@@ -275,6 +277,18 @@ routerAdd(
       const twin = stored($app);
       if (twin) return e.json(200, twin);
       throw err;
+    }
+    // A replayed request (same key) recorded nothing new and tells no one again.
+    if (eventId) {
+      try {
+        const n = require(`${__hooks}/lib/notices.js`);
+        const item = $app.findRecordById("module_items", found.item.id);
+        const urgent = n.queueRecorded($app, me, { item: item, module: found.module, value: b.value, event: eventId });
+        if (urgent > 0) n.deliver($app);
+      } catch (err) {
+        // The value is stored; a notice that could not be queued must not fail the request.
+        $app.logger().error("value notices failed", "item", found.item.id, "error", String(err));
+      }
     }
     return e.json(200, result);
   },

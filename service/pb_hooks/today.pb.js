@@ -2,7 +2,7 @@
 // The member's day and the actions on occurrences, plus the schedule upkeep:
 // occurrences appear when a scheduled item of an active module is created or
 // changed and when a module is installed; a periodic job moves the window
-// forward and marks overdue tasks missed.
+// forward, marks overdue tasks missed and queues the missed notices.
 
 routerAdd(
   "GET",
@@ -139,4 +139,11 @@ onRecordAfterCreateSuccess((e) => {
 
 cronAdd("vl_today", "*/15 * * * *", () => {
   require(`${__hooks}/lib/schedule.js`).runPeriodic($app);
+  // Missed turns were just marked: their notices go out now, not at the next delivery run.
+  try {
+    const n = require(`${__hooks}/lib/notices.js`);
+    if (n.queueMissed($app) > 0) n.deliver($app);
+  } catch (err) {
+    $app.logger().error("missed notices failed", "error", String(err));
+  }
 });

@@ -379,6 +379,12 @@ describe("re-preparing the agent", () => {
     expect(await me()).toBe("menunggu");
     await new Promise((r) => setTimeout(r, 1100));
     await service.admin.crons.run("vl_agent_provision");
-    expect(await me()).toBe("siap");
+    // The job runs in the background: wait for its result.
+    let status = await me();
+    for (let i = 0; i < 50 && status !== "siap"; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      status = await me();
+    }
+    expect(status).toBe("siap");
   });
 });

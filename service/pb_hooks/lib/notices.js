@@ -1,0 +1,361 @@
+// Push notices to members, through an outbox (`notices`): the service queues a
+// row per member, the delivery job sends the due rows through push.js and
+// stamps them.
+//
+// Kinds (`kind`):
+//   terlewat   a task turned missed, or a reminder still not confirmed after
+//              the grace period; to the item's `notify_missed` members, urgent,
+//              once per occurrence (key `terlewat:{occurrence}:{member}`)
+//   batas      a recorded metric value above an `atas` limit or below another
+//              one; to the item's `notify_limits`, urgent (key `batas:{event}:{member}`)
+//   dana       an entry in a fund; to the item's `notify_entries`, not urgent
+//              (key `dana:{event}:{member}`)
+//   ringkasan  the morning summary of the member's own turns of the day, at
+//              their `morning_summary` time, once a day (key `ringkasan:{day}:{member}`)
+// The member who recorded a value or an entry is not told about it.
+//
+// Who hears it: only members of the notice's family, never about someone
+// else's personal module, and not about a module the member muted.
+//
+// Member settings:
+//   quiet_start, quiet_end  "HH:MM" in the member's zone (their first
+//                           household's); both set and different means quiet
+//                           hours, which may wrap midnight (22:00–06:00). A
+//                           notice queued inside them waits until quiet_end.
+//   quiet_hold_urgent       quiet hours hold urgent notices too; without it
+//                           urgent ones go out at once
+//   morning_summary         "HH:MM", empty for no summary
+// Rows due for one member in the same delivery go out as one push, so notices
+// held through the night arrive together when quiet hours end.
+//
+// Status (`status`): menunggu (queued), mengirim (taken by a delivery run),
+// then what the push driver answered: dikirim, dicatat (log driver) or gagal
+// (with `error`).
+//
+// The pure functions at the top also load in Node, where the tests check them.
+
+const MINUTE_MS = 60000;
+const HOUR_MS = 3600000;
+const DAY_MS = 86400000;
+const SUMMARY_TITLES = 3;
+const DELIVERY_BATCH = 500;
+/** Missed turns older than this when first seen are left alone (a restart must not flood phones). */
+const MISSED_LOOKBACK_MS = DAY_MS;
+
+function validTime(t) {
+  if (typeof t !== "string" || !/^\d{2}:\d{2}$/.test(t)) return false;
+  return Number(t.slice(0, 2)) < 24 && Number(t.slice(3)) < 60;
+}
+
+function minutesOf(t) {
+  return Number(t.slice(0, 2)) * 60 + Number(t.slice(3));
+}
+
+/**
+ * When a notice queued at `nowMs` may go out, for a member whose zone is
+ * `offsetHours` ahead of UTC, with quiet hours { start, end, holdUrgent }.
+ */
+function releaseAt(nowMs, offsetHours, quiet, urgent) {
+  const q = quiet || {};
+  if (!validTime(q.start) || !validTime(q.end) || q.start === q.end) return nowMs;
+  if (urgent && !q.holdUrgent) return nowMs;
+  const off = offsetHours * HOUR_MS;
+  const dayStart = Math.floor((nowMs + off) / DAY_MS) * DAY_MS;
+  const minute = Math.floor((nowMs + off - dayStart) / MINUTE_MS);
+  const start = minutesOf(q.start);
+  const end = minutesOf(q.end);
+  const inside = start < end ? minute >= start && minute < end : minute >= start || minute < end;
+  if (!inside) return nowMs;
+  let release = dayStart + end * MINUTE_MS - off;
+  if (release <= nowMs) release += DAY_MS;
+  return release;
+}
+
+/** The limit a value crosses: { above, value } for the first `atas` limit under it or other limit over it; else null. */
+function crossedLimit(value, thresholds) {
+  for (const t of thresholds || []) {
+    if (!t || typeof t.value !== "number") continue;
+    if (t.kind === "atas" && value > t.value) return { above: true, value: t.value };
+    if (t.kind !== "atas" && value < t.value) return { above: false, value: t.value };
+  }
+  return null;
+}
+
+/** One push for the rows due to one member: the row itself, or a count and the titles. */
+function combined(rows) {
+  if (rows.length === 1) return { title: rows[0].title, body: rows[0].body };
+  const titles = rows.map((r) => r.title).join("; ");
+  return {
+    title: rows.length + " kabar dari keluarga",
+    body: titles.length > 900 ? titles.slice(0, 899) + "…" : titles,
+  };
+}
+
+/** The morning summary's title and body from the member's open turns of the day. */
+function summaryText(turns) {
+  if (!turns.length) return { title: "Hari ini", body: "Tidak ada giliran untukmu hari ini." };
+  const first = turns.slice(0, SUMMARY_TITLES).map((t) => (t.time ? t.time.replace(":", ".") + " " : "") + t.title);
+  const rest = turns.length - first.length;
+  return {
+    title: "Hari ini: " + turns.length + " giliranmu",
+    body: first.join(", ") + (rest > 0 ? ", dan " + rest + " lainnya" : ""),
+  };
+}
+
+// ---- PocketBase side ----------------------------------------------------
+
+function lib(name) {
+  return require(`${__hooks}/lib/${name}.js`);
+}
+
+function idList(value) {
+  return Array.isArray(value) ? value.filter((x) => typeof x === "string" && x) : [];
+}
+
+function itemData(item) {
+  const v = lib("common").readJSON(item, "data");
+  return v && typeof v === "object" && !Array.isArray(v) ? v : {};
+}
+
+function keyTaken(app, key) {
+  try {
+    app.findFirstRecordByFilter("notices", "key = {:k}", { k: key });
+    return true;
+  } catch (_) {
+    return false;
+  }
+}
+
+/**
+ * Queues `notice` { tenant, kind, title, body, urgent, key, module?, occurrence? }
+ * for each member; `key` gets the member id appended. Answers how many rows
+ * were written.
+ */
+function queue(app, memberIds, notice, nowMs) {
+  const c = lib("common");
+  const s = lib("schedule");
+  const today = lib("today");
+  const now = nowMs || Date.now();
+  const moduleRec = notice.module ? c.findById(app, "modules", notice.module) : null;
+  const coll = app.findCollectionByNameOrId("notices");
+  let written = 0;
+  for (const id of Array.from(new Set(idList(memberIds)))) {
+    const member = c.findById(app, "members", id);
+    if (!member || !notice.tenant || member.getString("tenant") !== notice.tenant) continue;
+    if (moduleRec) {
+      if (moduleRec.getString("tenant") !== notice.tenant) continue;
+      if (moduleRec.getString("scope") === "pribadi" && moduleRec.getString("owner") !== member.id) continue;
+      if (c.mutedModules(member).indexOf(moduleRec.id) >= 0) continue;
+    }
+    const key = notice.key + ":" + member.id;
+    if (keyTaken(app, key)) continue;
+    const zone = today.memberZone(app, member);
+    const at = releaseAt(now, s.ZONE_OFFSET_HOURS[zone], {
+      start: member.getString("quiet_start"),
+      end: member.getString("quiet_end"),
+      holdUrgent: member.getBool("quiet_hold_urgent"),
+    }, !!notice.urgent);
+    const r = new Record(coll);
+    r.set("tenant", notice.tenant);
+    r.set("member", member.id);
+    r.set("kind", notice.kind);
+    r.set("title", String(notice.title).slice(0, 200));
+    r.set("body", String(notice.body || "").slice(0, 1000));
+    r.set("urgent", !!notice.urgent);
+    r.set("send_after", s.serverTime(at));
+    r.set("status", "menunggu");
+    r.set("module", moduleRec ? moduleRec.id : "");
+    r.set("occurrence", notice.occurrence || "");
+    r.set("key", key);
+    try {
+      app.save(r);
+      written += 1;
+    } catch (err) {
+      // A concurrent run wrote the same key first (the unique index said no).
+      app.logger().debug("notice exists", "key", key, "error", String(err));
+    }
+  }
+  return written;
+}
+
+/** Sends the due rows, one push per member, and stamps them. Answers how many rows were sent. */
+function deliver(app, nowMs) {
+  const s = lib("schedule");
+  const push = lib("push");
+  const now = nowMs || Date.now();
+  const due = app.findRecordsByFilter(
+    "notices",
+    "status = 'menunggu' && send_after <= {:now}",
+    "send_after,created",
+    DELIVERY_BATCH,
+    0,
+    { now: s.serverTime(now) },
+  );
+  if (!due.length) return 0;
+  // Writes are serialised, so a row taken here is sent by this run only,
+  // however many delivery runs overlap.
+  const taken = [];
+  app.runInTransaction((tx) => {
+    for (const row of due) {
+      const fresh = tx.findRecordById("notices", row.id);
+      if (fresh.getString("status") !== "menunggu") continue;
+      fresh.set("status", "mengirim");
+      tx.save(fresh);
+      taken.push(fresh);
+    }
+  });
+  const byMember = {};
+  for (const r of taken) (byMember[r.getString("member")] = byMember[r.getString("member")] || []).push(r);
+  for (const member of Object.keys(byMember)) {
+    const rows = byMember[member];
+    const text = combined(rows.map((r) => ({ title: r.getString("title"), body: r.getString("body") })));
+    let result = { status: "gagal", error: "Tidak terkirim" };
+    try {
+      result = push.send(app, [member], text.title, text.body).results[0] || result;
+    } catch (err) {
+      app.logger().error("push failed", "member", member, "error", String(err));
+    }
+    for (const r of rows) {
+      r.set("status", result.status);
+      r.set("error", result.error || "");
+      r.set("sent_at", s.serverTime(Date.now()));
+      app.save(r);
+    }
+  }
+  return taken.length;
+}
+
+function timeText(localTime) {
+  return localTime ? localTime.replace(":", ".") : "";
+}
+
+/**
+ * Queues the missed notices of turns past their grace period: tasks marked
+ * `terlewat`, and reminders still open (a snoozed one counts from its snooze).
+ * Each turn is looked at once. Answers how many rows were written.
+ */
+function queueMissed(app, nowMs) {
+  const c = lib("common");
+  const s = lib("schedule");
+  const now = nowMs || Date.now();
+  const limit = now - s.MISSED_GRACE_MINUTES * MINUTE_MS;
+  const rows = app.findRecordsByFilter(
+    "occurrences",
+    "missed_noticed = false && due_at <= {:limit} && due_at >= {:since} && " +
+      "((type = 'task' && status = 'terlewat') || (type = 'reminder' && status = 'menunggu'))",
+    "due_at",
+    0,
+    0,
+    { limit: s.serverTime(limit), since: s.serverTime(limit - MISSED_LOOKBACK_MS) },
+  );
+  let written = 0;
+  for (const occ of rows) {
+    const snoozed = occ.getString("remind_at") ? Date.parse(occ.getDateTime("remind_at").string().replace(" ", "T")) : 0;
+    if (snoozed > limit) continue;
+    const item = c.findById(app, "module_items", occ.getString("item"));
+    const moduleRec = c.findById(app, "modules", occ.getString("module"));
+    const ids = item ? idList(itemData(item).notify_missed) : [];
+    if (ids.length && moduleRec && moduleRec.getString("status") === "aktif") {
+      const assignee = c.findById(app, "members", occ.getString("assignee"));
+      const title = occ.getString("title");
+      const when = timeText(occ.getString("local_time")) + " " + s.ZONE_LABEL[s.zoneOf(occ.getString("timezone"))];
+      written += queue(app, ids, {
+        tenant: occ.getString("tenant"),
+        kind: "terlewat",
+        title: "Terlewat: " + title,
+        body: (assignee ? assignee.getString("name") : "Belum ada yang") + " belum menandai " + title + " (" + when + ")",
+        urgent: true,
+        key: "terlewat:" + occ.id,
+        module: moduleRec.id,
+        occurrence: occ.id,
+      }, now);
+    }
+    occ.set("missed_noticed", true);
+    // Only a bookkeeping mark: no edit for the schedule hooks or the app to react to.
+    app.unsafeWithoutHooks().save(occ);
+  }
+  return written;
+}
+
+/**
+ * Queues the notices of a value or fund entry just recorded by `actor`:
+ * { item, module, value, event }. Answers how many urgent rows were written.
+ */
+function queueRecorded(app, actor, rec) {
+  const w = lib("chatWords");
+  const data = itemData(rec.item);
+  const title = rec.item.getString("title");
+  const others = (list) => idList(list).filter((id) => id !== actor.id);
+  const base = { tenant: rec.module.getString("tenant"), module: rec.module.id };
+  if (rec.item.getString("type") === "fund") {
+    const kind = rec.value < 0 ? "pengeluaran" : "pemasukan";
+    queue(app, others(data.notify_entries), Object.assign({}, base, {
+      kind: "dana",
+      title: "Catatan baru: " + title,
+      body: actor.getString("name") + " mencatat " + kind + " " + w.rupiahText(Math.abs(rec.value)) +
+        " di " + title + ". Saldo " + w.rupiahText(rec.item.getFloat("balance")) + ".",
+      urgent: false,
+      key: "dana:" + rec.event,
+    }));
+    return 0;
+  }
+  const limits = lib("modules").thresholdList(lib("common").readJSON(rec.item, "thresholds"));
+  const crossed = crossedLimit(rec.value, limits);
+  if (!crossed) return 0;
+  const unit = rec.item.getString("unit");
+  const amount = (v) => w.numberText(v, 2) + (unit ? " " + unit : "");
+  return queue(app, others(data.notify_limits), Object.assign({}, base, {
+    kind: "batas",
+    title: "Melewati batas: " + title,
+    body: title + " " + amount(rec.value) + ", " + (crossed.above ? "di atas" : "di bawah") + " batas " +
+      amount(crossed.value) + " (dicatat " + actor.getString("name") + ").",
+    urgent: true,
+    key: "batas:" + rec.event,
+  }));
+}
+
+/** Queues today's summary for members whose summary time has come in their zone. Answers how many. */
+function queueSummaries(app, nowMs) {
+  const c = lib("common");
+  const s = lib("schedule");
+  const today = lib("today");
+  const now = nowMs || Date.now();
+  const members = app.findRecordsByFilter("members", "morning_summary != '' && tenant != ''", "", 0, 0);
+  let written = 0;
+  for (const m of members) {
+    const time = m.getString("morning_summary");
+    if (!validTime(time)) continue;
+    const zone = today.memberZone(app, m);
+    const day = s.localDay(now, zone);
+    if (now < s.localToUtc(day, time, zone)) continue;
+    const key = "ringkasan:" + day;
+    if (keyTaken(app, key + ":" + m.id)) continue;
+    const muted = c.mutedModules(m);
+    const turns = today
+      .todayJSON(app, m, day)
+      .mine.filter((o) => o.status === "menunggu" && muted.indexOf(o.module.id) < 0);
+    const text = summaryText(turns);
+    written += queue(app, [m.id], {
+      tenant: m.getString("tenant"),
+      kind: "ringkasan",
+      title: text.title,
+      body: text.body,
+      urgent: false,
+      key: key,
+    }, now);
+  }
+  return written;
+}
+
+module.exports = {
+  validTime,
+  releaseAt,
+  crossedLimit,
+  combined,
+  summaryText,
+  queue,
+  deliver,
+  queueMissed,
+  queueRecorded,
+  queueSummaries,
+};

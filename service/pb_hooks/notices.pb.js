@@ -1,0 +1,14 @@
+/// <reference path="../pb_data/types.d.ts" />
+// The push notice jobs: delivery of due notices from the outbox every minute,
+// and the morning summaries (queued when a member's summary time has come).
+// The kinds and the member settings they follow are described in lib/notices.js.
+
+cronAdd("vl_notices", "* * * * *", () => {
+  require(`${__hooks}/lib/notices.js`).deliver($app);
+});
+
+cronAdd("vl_notices_summary", "*/5 * * * *", () => {
+  const n = require(`${__hooks}/lib/notices.js`);
+  n.queueSummaries($app);
+  n.deliver($app);
+});
