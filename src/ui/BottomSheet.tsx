@@ -38,6 +38,16 @@ function OpenSheet({ title, onClose, children }: Omit<BottomSheetProps, "open">)
   useEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key === "Escape") latestClose.current();
+      // A pressed button turns disabled while its request runs and drops focus
+      // to the page; Tab must then come back into the newest sheet, not reach
+      // the screen behind it.
+      const own = panel.current;
+      if (e.key !== "Tab" || !own || own.contains(document.activeElement)) return;
+      const sheets = document.querySelectorAll(".vl-sheet");
+      if (sheets[sheets.length - 1] !== own) return;
+      const items = own.querySelectorAll<HTMLElement>(FOCUSABLE);
+      e.preventDefault();
+      (items.length ? items[e.shiftKey ? items.length - 1 : 0] : own).focus();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);

@@ -184,6 +184,18 @@ describe("BottomSheet", () => {
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
 
+  it("brings Tab back into the sheet after focus fell to the page behind it", async () => {
+    render(<Owner />);
+    await userEvent.click(screen.getByRole("button", { name: "Buka" }));
+    (document.activeElement as HTMLElement).blur();
+    expect(document.activeElement).toBe(document.body);
+    await userEvent.tab();
+    expect(screen.getByRole("button", { name: "Tutup" })).toHaveFocus();
+    (document.activeElement as HTMLElement).blur();
+    await userEvent.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "Di dalam" })).toHaveFocus();
+  });
+
   it("takes the back button before the screen under it, and holds no entry when closed", async () => {
     const onBack = vi.fn();
     render(<Screen onBack={onBack} />);
