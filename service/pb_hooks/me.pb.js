@@ -15,7 +15,10 @@ routerAdd(
     let households = [];
     if (tenantId) {
       try {
-        tenant = c.tenantJSON($app.findRecordById("tenants", tenantId));
+        const record = $app.findRecordById("tenants", tenantId);
+        // An agent whose preparation time has passed is ready now, not at the next job run.
+        require(`${__hooks}/lib/provision.js`).settle($app, record);
+        tenant = c.tenantJSON(record);
         members = c.familyMembers($app, tenantId).map(c.memberJSON);
         households = c.familyHouseholds($app, tenantId).map(c.householdJSON);
       } catch (_) {

@@ -314,6 +314,22 @@ describe("drafts of the built-in agent", () => {
     expect(p.items.find((i) => i.title === "Beri pakan ikan")?.next[0]).toMatch(/06\.00, 16\.00/);
   });
 
+  it("changes a draft made from the gallery, which the chat then finds among the agent's drafts", async () => {
+    const made = await service.call("/api/vl/modules", {
+      method: "POST",
+      as: as.adult,
+      json: { template: "kumpul-keluarga", overrides: { name: "Kumpul Lebaran" } },
+    });
+    expect(made.status).toBe(200);
+    const { module } = (await made.json()) as { module: { id: string; status: string } };
+    expect(module.status).toBe("draf");
+    await new Promise((r) => setTimeout(r, 1100));
+    const since = serverTime(Date.now() - 500);
+    const { content } = await send(as.admin, 'Ubah draf "Kumpul Lebaran": jam 10 pagi');
+    expect(content).toMatch(/sudah saya ubah/);
+    expect((await drafts(as.admin, since)).map((d) => d.id)).toEqual([module.id]);
+  });
+
   it("tells when the draft to change does not exist", async () => {
     const { content } = await send(as.admin, 'Ubah draf "Tidak ada": jam 9 pagi');
     expect(content).toMatch(/tidak menemukan draf "Tidak ada"/);
@@ -370,21 +386,12 @@ describe("re-preparing the agent", () => {
   it("moves the agent through menunggu to siap", async () => {
     const res = await service.call("/api/vl/tenant/agent/reprovision", { method: "POST", as: as.admin });
     expect(res.status).toBe(200);
-    const me = async () =>
-      (
-        (await (await service.call("/api/vl/me", { as: as.admin })).json()) as {
-          tenant: { agent_status: string };
-        }
-      ).tenant.agent_status;
-    expect(await me()).toBe("menunggu");
-    await new Promise((r) => setTimeout(r, 1100));
-    await service.admin.crons.run("vl_agent_provision");
-    // The job runs in the background: wait for its result.
-    let status = await me();
-    for (let i = 0; i < 50 && status !== "siap"; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      status = await me();
-    }
-    expect(status).toBe("siap");
+    // The preparation time is 0 s here: the stored state waits, and the next
+    // boot record finds it ready without waiting for the job.
+    expect((await service.admin.collection("tenants").getOne(fam.tenant.id)).agent_status).toBe("menunggu");
+    const me = (await (await service.call("/api/vl/me", { as: as.admin })).json()) as {
+      tenant: { agent_status: string };
+    };
+    expect(me.tenant.agent_status).toBe("siap");
   });
 });

@@ -3,6 +3,7 @@ import { Icon } from "../ui/Icon";
 import type { IconName } from "../ui/icons";
 import { useSession, type TabId } from "./context";
 import { HomeScreen } from "../today/HomeScreen";
+import { ScreenBoundary } from "./ScreenBoundary";
 
 const ModulesScreen = lazy(() =>
   import("../modules/ModulesScreen").then((m) => ({ default: m.ModulesScreen })),
@@ -48,15 +49,17 @@ export function MainLayout(props: {
   return (
     <div className="vl-main">
       <div className="vl-body">
-        <Suspense
-          fallback={
-            <p className="vl-loading" role="status">
-              Memuat…
-            </p>
-          }
-        >
-          {body}
-        </Suspense>
+        <ScreenBoundary key={openModule ? `module:${openModule}` : tab}>
+          <Suspense
+            fallback={
+              <p className="vl-loading" role="status">
+                Memuat…
+              </p>
+            }
+          >
+            {body}
+          </Suspense>
+        </ScreenBoundary>
       </div>
       <nav className="vl-tabbar" aria-label="Navigasi utama">
         {TABS.filter((t) => t.shown(boot.features)).map((t) => {

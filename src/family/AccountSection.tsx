@@ -37,8 +37,16 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile(): void }) {
     <Section title="Akun dan HP ini">
       <div className="vl-stack">
         <Button variant="secondary" fullWidth onClick={onOpenProfile}>
-          Profil: {me.name}
-          {me.phone ? ` · ${me.phone}` : ""}
+          {/* One piece of text: the button lays out each child on its own. */}
+          <span>
+            Profil: {me.name}
+            {me.phone && (
+              <>
+                {" "}
+                <span className="vl-nowrap">· {me.phone}</span>
+              </>
+            )}
+          </span>
         </Button>
         <Button variant="secondary" fullWidth onClick={() => setSheet("notifications")}>
           Notifikasi · {notificationSummary(boot.settings)}

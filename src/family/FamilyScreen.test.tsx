@@ -50,6 +50,14 @@ describe("FamilyScreen", () => {
     expect(screen.queryByRole("heading", { name: /· WIB/ })).toBeNull();
   });
 
+  it("shows a household nobody lives in yet by its heading alone, without an empty list card", () => {
+    renderFamily(<FamilyScreen />, {
+      boot: boot({ member: me, members: [me], households: [jakarta, makassar] }),
+    });
+    expect(within(section("Rumah Jakarta · WIB")).getByRole("list")).toBeInTheDocument();
+    expect(within(section("Rumah Makassar · WITA")).queryByRole("list")).toBeNull();
+  });
+
   it("shows a time zone without a label by its id", () => {
     const odd = household({ id: "h1", name: "Pondok", timezone: "Asia/Tokyo" as never });
     renderFamily(<FamilyScreen />, { boot: boot({ member: me, members: [me], households: [odd] }) });

@@ -5,6 +5,8 @@ import { Badge } from "../ui";
 
 export function MemberList({ members, onOpen }: { members: Member[]; onOpen(member: Member): void }) {
   const { boot } = useSession();
+  // An empty list would draw a bare card under a household nobody lives in yet.
+  if (!members.length) return null;
   return (
     <ul className="vl-list">
       {members.map((m) => {
@@ -24,7 +26,12 @@ export function MemberList({ members, onOpen }: { members: Member[]; onOpen(memb
                 </span>
                 <span className="vl-member-row__meta">
                   {seen}
-                  {m.phone ? ` · ${m.phone}` : ""}
+                  {m.phone && (
+                    <>
+                      {" "}
+                      <span className="vl-nowrap">· {m.phone}</span>
+                    </>
+                  )}
                 </span>
               </span>
             </button>

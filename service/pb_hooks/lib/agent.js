@@ -728,7 +728,10 @@ function editDraft(app, ctx, edit) {
     }
     if (done.length) {
       // Saving the module moves its `updated`, which is how the chat finds the changed draft.
+      // The chat only looks for the agent's drafts, so a draft made from the gallery that the
+      // agent has now reshaped becomes one of them; otherwise its card would never show.
       writeJSON(fresh, "preview", readJSON(fresh, "preview") || {});
+      fresh.set("source", "agen");
       tx.save(fresh);
       draft = fresh;
     }
