@@ -22,7 +22,7 @@ export function createFamily<S extends FamilySpecInput>(
   pb: PocketBase,
   spec: S,
 ): Promise<{
-  /** Present when the spec names a family. */
+  /** Present when the family spec given has a name. */
   tenant: S extends { name: string } ? RecordModel : null;
   households: Record<string, RecordModel>;
   members: Record<string, { record: RecordModel; email: string; password: string }>;
