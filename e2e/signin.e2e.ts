@@ -72,6 +72,19 @@ describe("Google sign-in and onboarding", () => {
     expect(me).toMatchObject({ name: "Dewi Lestari", role: "admin" });
   });
 
+  it("comes back to the login screen with a notice when the sign-in is cancelled at the provider", async () => {
+    const page = await stack.newPage();
+    await page.goto(stack.url + "/");
+    const google = page.getByRole("button", { name: "Masuk dengan Google" });
+    await expect.poll(() => google.isEnabled(), { timeout: 10000 }).toBe(true);
+    await google.click();
+    await page.waitForURL((u) => u.href.startsWith(fake.url));
+    await page.getByRole("link", { name: "Batal" }).click();
+    await visible(page.getByRole("status").filter({ hasText: "Login Google dibatalkan." }));
+    await visible(page.getByRole("button", { name: "Masuk dengan Google" }));
+    expect(await page.evaluate(() => localStorage.getItem("vl.oauth.pending"))).toBeNull();
+  });
+
   it("lets a second new member join that family with an invitation code", async () => {
     const dewi = await memberByEmail("dewi@gmail.test");
     const page = await stack.newPage();
