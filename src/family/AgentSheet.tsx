@@ -1,8 +1,8 @@
 import { useState } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
 import { BottomSheet, Button, MutedText } from "../ui";
 import { useFamilyDeps } from "./familyDeps";
+import { useBusyAction } from "./useBusyAction";
 
 const STATE_TEXT: Record<string, string> = {
   siap: "siap dipakai di tab Agen.",
@@ -21,21 +21,15 @@ export function AgentSheet({ onClose }: { onClose(): void }) {
 
 function HostedView() {
   const { api, boot, refresh, toast } = useSession();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const status = boot.tenant?.agent_status ?? "";
 
-  const reprovision = async () => {
-    setBusy(true);
-    try {
+  const reprovision = () =>
+    run(async () => {
       await api.reprovisionAgent();
       await refresh();
       toast("Agen disiapkan ulang");
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <div className="vl-stack">
@@ -62,19 +56,13 @@ function KeyView() {
   const { api, toast } = useSession();
   const { copy } = useFamilyDeps();
   const [key, setKey] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
-  const rotate = async () => {
-    setBusy(true);
-    try {
+  const rotate = () =>
+    run(async () => {
       const answer = await api.rotateAgentKey();
       setKey(typeof answer.key === "string" ? answer.key : "");
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const copyKey = async () => {
     try {

@@ -1,10 +1,10 @@
 import { useState } from "react";
-import { errorText } from "../api/errors";
 import { useDevice, useSession } from "../app/context";
 import { serverSettings } from "../storage/settings";
 import { BottomSheet, Button, MutedText } from "../ui";
 import { useFamilyDeps } from "./familyDeps";
 import { googleCalendarUrl, serviceLink } from "./logic";
+import { useBusyAction } from "./useBusyAction";
 
 export function CalendarSheet({ onClose }: { onClose(): void }) {
   const { api, boot, refresh, toast } = useSession();
@@ -12,35 +12,23 @@ export function CalendarSheet({ onClose }: { onClose(): void }) {
   const { copy } = useFamilyDeps();
   // The link is shown once, here, and never stored.
   const [link, setLink] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const active = !!boot.settings.calendar;
 
-  const create = async () => {
-    setBusy(true);
-    try {
+  const create = () =>
+    run(async () => {
       const { path } = await api.calendarLink();
       setLink(serviceLink(serverSettings.apiUrl, path));
       await refresh();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const revoke = async () => {
-    setBusy(true);
-    try {
+  const revoke = () =>
+    run(async () => {
       await api.calendarRevoke();
       await refresh();
       setLink("");
       toast("Tautan kalender dimatikan");
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const copyLink = async () => {
     try {

@@ -1,23 +1,22 @@
 import { useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
 import { timezones } from "../format";
 import { BottomSheet, Button, Chips, Field } from "../ui";
+import { useBusyAction } from "./useBusyAction";
 
 export function HouseholdSheet({ onClose }: { onClose(): void }) {
-  const { api, refresh, toast } = useSession();
+  const { api, refresh } = useSession();
+  const { run } = useBusyAction();
   const [zone, setZone] = useState<string>("Asia/Jakarta");
 
   const submit = async (ev: FormEvent<HTMLFormElement>) => {
     ev.preventDefault();
     const name = String(new FormData(ev.currentTarget).get("name") ?? "");
-    try {
+    await run(async () => {
       await api.addHousehold(name, zone);
       await refresh();
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    }
+    });
   };
 
   return (

@@ -1,31 +1,26 @@
 import { useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
 import { managedRoles, roleLabel } from "../format";
 import { BottomSheet, Button, Chips, Field, MutedText } from "../ui";
+import { useBusyAction } from "./useBusyAction";
 
 export function ManagedSheet({ onClose }: { onClose(): void }) {
   const { api, boot, refresh, toast } = useSession();
   const [role, setRole] = useState<string>("lansia");
   const [households, setHouseholds] = useState<string[]>(boot.households[0] ? [boot.households[0].id] : []);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const submit = async (ev: FormEvent<HTMLFormElement>) => {
     ev.preventDefault();
     const form = new FormData(ev.currentTarget);
     const name = String(form.get("name") ?? "");
     const phone = String(form.get("phone") ?? "");
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.createManaged({ name, role, households, ...(phone ? { phone } : {}) });
       await refresh();
       toast("Anggota ditambahkan");
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

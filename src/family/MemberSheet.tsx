@@ -6,6 +6,7 @@ import { hourMinute, lastSeenText, parseServerTime, roleLabel } from "../format"
 import { BottomSheet, Button, Chips, CodeText, Field, MutedText } from "../ui";
 import { useFamilyDeps } from "./familyDeps";
 import { removalToast, roleOptions } from "./logic";
+import { useBusyAction } from "./useBusyAction";
 
 interface Pairing {
   code: string;
@@ -48,23 +49,17 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
   const [households, setHouseholds] = useState<string[]>(member.households);
   const [phone, setPhone] = useState(member.phone ?? "");
   const [pairing, setPairing] = useState<Pairing | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const [removalAsked, setRemovalAsked] = useState(false);
   const self = member.id === boot.member.id;
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await api.updateMember(member.id, { role, households, phone });
       await refresh();
       toast("Anggota diperbarui");
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const pair = async () => {
     try {
@@ -76,19 +71,13 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
     }
   };
 
-  const remove = async () => {
-    setBusy(true);
-    try {
+  const remove = () =>
+    run(async () => {
       const answer = await api.removeMember(member.id);
       await refresh();
       toast(removalToast(member.name, answer.tugas_tanpa_penanggung_jawab));
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   if (pairing) {
     return (

@@ -1,7 +1,7 @@
 import { useState } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
 import { BottomSheet, Button, Field, MutedText, Switch } from "../ui";
+import { useBusyAction } from "./useBusyAction";
 
 export function NotificationSheet({ onClose }: { onClose(): void }) {
   const { api, boot, refresh, toast } = useSession();
@@ -13,12 +13,11 @@ export function NotificationSheet({ onClose }: { onClose(): void }) {
   const [quietStart, setQuietStart] = useState(s.quiet_start || "21:00");
   const [quietEnd, setQuietEnd] = useState(s.quiet_end || "06:00");
   const [hold, setHold] = useState(!!s.quiet_hold_urgent);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const muted = s.muted_modules?.length ?? 0;
 
-  const save = async () => {
-    setBusy(true);
-    try {
+  const save = () =>
+    run(async () => {
       await api.updateMe({
         morning_summary: summaryOn ? summary : "",
         quiet_start: quietOn ? quietStart : "",
@@ -28,12 +27,7 @@ export function NotificationSheet({ onClose }: { onClose(): void }) {
       await refresh();
       toast("Pengaturan notifikasi disimpan");
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <BottomSheet title="Notifikasi" open onClose={onClose}>

@@ -4,6 +4,7 @@ import { useDevice, useSession } from "../app/context";
 import { serverSettings } from "../storage/settings";
 import { BottomSheet, Button, Field, MutedText, Section } from "../ui";
 import { deleteWordMatches, familyNameMatches, serviceLink } from "./logic";
+import { useBusyAction } from "./useBusyAction";
 
 type Sheet = "none" | "leave" | "account" | "family";
 
@@ -12,7 +13,7 @@ export function PrivacySection() {
   const { openExternal } = useDevice();
   const [sheet, setSheet] = useState<Sheet>("none");
   const [typed, setTyped] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runBusy } = useBusyAction();
   const admin = !!boot.features.admin;
   const managed = boot.member.managed;
   const family = boot.tenant?.name ?? "";
@@ -32,20 +33,12 @@ export function PrivacySection() {
     }
   };
 
-  const run = async (action: () => Promise<void>, done: string) => {
-    setBusy(true);
-    try {
+  const run = (action: () => Promise<void>, done: string) =>
+    runBusy(async () => {
       await action();
       toast(done);
       close();
-      return true;
-    } catch (err) {
-      toast(errorText(err));
-      return false;
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const leave = () =>
     run(async () => {

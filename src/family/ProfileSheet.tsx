@@ -1,21 +1,20 @@
 import type { FormEvent } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../app/context";
 import { BottomSheet, Button, Field } from "../ui";
+import { useBusyAction } from "./useBusyAction";
 
 export function ProfileSheet({ onClose }: { onClose(): void }) {
-  const { api, boot, refresh, toast } = useSession();
+  const { api, boot, refresh } = useSession();
+  const { run } = useBusyAction();
 
   const submit = async (ev: FormEvent<HTMLFormElement>) => {
     ev.preventDefault();
     const form = new FormData(ev.currentTarget);
-    try {
+    await run(async () => {
       await api.updateMe({ name: String(form.get("name") ?? ""), phone: String(form.get("phone") ?? "") });
       await refresh();
       onClose();
-    } catch (err) {
-      toast(errorText(err));
-    }
+    });
   };
 
   return (

@@ -9,6 +9,7 @@ import type { BootRecord, Household, Member } from "../api/types";
 import { DeviceContext, realClock, SessionContext, type Device, type Session } from "../app/context";
 import { createWebPlugin } from "../device/web";
 import { FamilyDepsContext, type FamilyDeps } from "./familyDeps";
+import { fakeApi } from "../test/fakeApi";
 
 export function member(over: Partial<Member> = {}): Member {
   return { id: "m1", name: "Ayu", role: "dewasa", households: [], managed: false, phone: "", ...over };
@@ -38,18 +39,7 @@ export function boot(over: Partial<BootRecord> = {}): BootRecord {
   };
 }
 
-/** An API of the given operations only; any other call throws, so a wrong route fails loudly. */
-export function fakeApi(ops: Partial<Record<keyof Api, (...args: never[]) => unknown>>): Api {
-  return new Proxy(ops, {
-    get(target, prop: string) {
-      const op = (target as Record<string, unknown>)[prop];
-      if (op) return op;
-      return () => {
-        throw new Error(`unexpected API call ${prop}`);
-      };
-    },
-  }) as unknown as Api;
-}
+export { fakeApi };
 
 export function renderFamily(
   ui: ReactNode,

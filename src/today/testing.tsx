@@ -9,6 +9,7 @@ import type { Occurrence, TodayRecord } from "../api/types";
 import { DeviceContext, realClock, SessionContext, type Device, type Session } from "../app/context";
 import { bootRecord, fakePlugin } from "../test/fakes";
 import { TodayDepsContext, type TodayDeps } from "./deps";
+import { fakeApi } from "../test/fakeApi";
 
 let counter = 0;
 
@@ -33,18 +34,7 @@ export function todayRecord(over: Partial<TodayRecord> = {}): TodayRecord {
   return { mine: [], family: [], missed: 0, ...over };
 }
 
-/** An API of the given operations only; any other call throws, so a wrong route fails loudly. */
-export function fakeApi(ops: Partial<Record<keyof Api, (...args: never[]) => unknown>>): Api {
-  return new Proxy(ops, {
-    get(target, prop: string) {
-      const op = (target as Record<string, unknown>)[prop];
-      if (op) return op;
-      return () => {
-        throw new Error(`unexpected API call ${prop}`);
-      };
-    },
-  }) as unknown as Api;
-}
+export { fakeApi };
 
 export interface Setup {
   api?: Api;
