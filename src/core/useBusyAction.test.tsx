@@ -137,4 +137,14 @@ describe("useBusyAction", () => {
       else expect(toast).not.toHaveBeenCalled();
     },
   );
+
+  it("outside a session (the sign-in screens) it tells failures in the form only", async () => {
+    const { result } = renderHook(() => useBusyAction({ report: "form" }));
+    await act(() => result.current.run(() => Promise.reject(offline)));
+    expect(result.current.error).toBe(OFFLINE_TEXT);
+    // React reports the render error on the console as well.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => renderHook(() => useBusyAction())).toThrow(/SessionContext/);
+    quiet.mockRestore();
+  });
 });

@@ -5,6 +5,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import type { Api } from "../api/api";
 import { errorText, ServiceError } from "../api/errors";
 import { useDevice } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { normalizeCode } from "../core/codes";
 import { serverSettings } from "../storage/settings";
 import { BottomSheet, Button, ErrorText, Field, Icon, LinkButton, MutedText } from "../ui";
@@ -49,8 +50,7 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const { plugin, isAndroid } = useDevice();
   const [google, setGoogle] = useState(false);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState<BusyKey | null>(null);
+  const { running, error, run: runBusy } = useBusyAction<BusyKey>({ report: "form", text: actionErrorText });
   const [code, setCode] = useState(pairCode ?? "");
   const [pairOpen, setPairOpen] = useState(!!pairCode);
   const [emailOpen, setEmailOpen] = useState(false);
@@ -75,17 +75,7 @@ export function LoginScreen({
     };
   }, [api]);
 
-  const run = async (key: BusyKey, action: () => Promise<void>) => {
-    setBusy(key);
-    setError("");
-    try {
-      await action();
-    } catch (err) {
-      setError(actionErrorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+  const run = (key: BusyKey, action: () => Promise<void>) => runBusy(action, key);
 
   const pairWith = async (text: string) => {
     await api.pair(normalizeCode(text));
@@ -130,7 +120,7 @@ export function LoginScreen({
           variant="primary"
           fullWidth
           disabled={!google}
-          busy={busy === "google"}
+          busy={running === "google"}
           onClick={() => void run("google", () => startGoogle(api))}
         >
           Masuk dengan Google
@@ -161,7 +151,7 @@ export function LoginScreen({
             HP&quot;, lalu pindai QR-nya.
           </MutedText>
           {isAndroid && (
-            <Button variant="primary" fullWidth busy={busy === "scan"} onClick={() => void scan()}>
+            <Button variant="primary" fullWidth busy={running === "scan"} onClick={() => void scan()}>
               <Icon name="qr" size={20} /> Pindai QR
             </Button>
           )}
@@ -180,7 +170,7 @@ export function LoginScreen({
               type="submit"
               variant="secondary"
               fullWidth
-              busy={busy === "pair"}
+              busy={running === "pair"}
               disabled={normalizeCode(code).length < MIN_CODE_LENGTH}
             >
               Pasangkan
@@ -200,7 +190,7 @@ export function LoginScreen({
             autoComplete="current-password"
             required
           />
-          <Button type="submit" fullWidth busy={busy === "email"}>
+          <Button type="submit" fullWidth busy={running === "email"}>
             Masuk
           </Button>
         </form>
