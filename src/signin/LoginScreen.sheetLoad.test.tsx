@@ -14,7 +14,7 @@ vi.mock("./LoginSheets", () => {
 describe("login sheets that cannot be loaded", () => {
   it("a press shows the reason under the buttons, and the screen stays usable", async () => {
     const server = fakeServer({});
-    render(withDevice(<LoginScreen pb={server.pb} onOpenServer={() => {}} startGoogle={async () => {}} />));
+    render(withDevice(<LoginScreen api={server.api} onOpenServer={() => {}} startGoogle={async () => {}} />));
     await userEvent.click(screen.getByRole("button", { name: "Pasangkan HP dengan kode QR" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(partFailedText(navigator.onLine));
     expect(screen.queryByRole("dialog")).toBeNull();
