@@ -64,7 +64,7 @@ describe("a double press sends once", () => {
   it("pairing a phone with a code", async () => {
     const server = slowServer("/api/vl/pair");
     render(withDevice(<LoginScreen api={server.api} pairCode="ABCD2345" onOpenServer={() => {}} />));
-    const sheet = screen.getByRole("dialog", { name: "Pasangkan HP" });
+    const sheet = await screen.findByRole("dialog", { name: "Pasangkan HP" });
     pressTwice(within(sheet).getByRole("button", { name: "Pasangkan" }));
     await waitFor(() => expect(server.calls()).toBe(1));
     await server.release();
