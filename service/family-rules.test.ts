@@ -1,5 +1,5 @@
 // Family rules that must hold when requests race, and what membership lets
-// others see: the last admin, one family per account, children not paired,
+// others see: the last admin, one family per account, a code used once, children not paired,
 // a family removed with its last member, private notification settings.
 import type PocketBase from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -106,6 +106,48 @@ describe("one family per account", () => {
     }
     const made = await svc.admin.collection("tenants").getFullList({ filter: "name ~ 'Keluarga Cepat'" });
     expect(made).toHaveLength(1);
+  });
+});
+
+describe("a code used once", () => {
+  it("lets one of several accounts joining with one invitation at once in, and leaves the others as they were", async () => {
+    for (let round = 0; round < 3; round++) {
+      const f = await svc.createFamily(smallFamily(`Satu Kode ${round}`));
+      const made = await post("/api/vl/invites", await svc.signIn(f.members.admin), { role: "dewasa" });
+      const { code } = (await made.json()) as { code: string };
+      const loners = await Promise.all(
+        [0, 1, 2].map(async (i) => {
+          const l = await svc.createFamily({ members: [{ key: "x", name: `Tamu ${round}${i}`, role: null }] });
+          return { id: l.members.x.record.id, client: await svc.signIn(l.members.x) };
+        }),
+      );
+      const answers = await Promise.all(loners.map((l) => post("/api/vl/invites/accept", l.client, { code, name: "Baru" })));
+      expect(answers.map((r) => r.status).sort()).toEqual([200, 410, 410]);
+      for (const r of answers.filter((a) => a.status === 410)) {
+        expect(((await r.json()) as { message: string }).message).toBe(
+          "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.",
+        );
+      }
+      const winner = loners[answers.findIndex((r) => r.status === 200)];
+      const after = await Promise.all(loners.map((l) => svc.admin.collection("members").getOne(l.id)));
+      for (const m of after) {
+        const won = m.id === winner.id;
+        expect([m.tenant, m.role, m.name]).toEqual(won ? [f.tenant!.id, "dewasa", "Baru"] : ["", "", expect.stringMatching(/^Tamu/)]);
+      }
+      const [inv] = await svc.admin.collection("invitations").getFullList({ filter: svc.admin.filter("tenant = {:t}", { t: f.tenant!.id }) });
+      expect(inv.used_by).toBe(winner.id);
+    }
+  });
+
+  it("gives one session for a pairing code sent by several phones at once", async () => {
+    const f = await svc.createFamily(smallFamily());
+    const made = await post(`/api/vl/members/${f.members.elder.record.id}/pairing`, await svc.signIn(f.members.admin));
+    const { code } = (await made.json()) as { code: string };
+    const answers = await Promise.all([0, 1, 2].map(() => svc.call("/api/vl/pair", { method: "POST", json: { code } })));
+    const bodies = (await Promise.all(answers.map((r) => r.json()))) as { token?: string; message?: string }[];
+    expect(answers.map((r) => r.status).sort()).toEqual([200, 410, 410]);
+    expect(bodies.filter((b) => b.token)).toHaveLength(1);
+    expect(bodies.filter((b) => b.message === "Kode pasangan sudah dipakai. Minta kode baru ke admin keluarga.")).toHaveLength(2);
   });
 });
 

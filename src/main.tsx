@@ -58,8 +58,8 @@ createRoot(document.getElementById("root")!).render(
           ]);
         },
         // Only a link back from Google sign-in needs it: loaded then.
-        completeGoogleSignIn: (pb, link) =>
-          import("./signin/google").then((m) => m.completeGoogleSignIn(pb, link)),
+        completeGoogleSignIn: (api, link) =>
+          import("./signin/google").then((m) => m.completeGoogleSignIn(api, link)),
         online: () => navigator.onLine,
         onScreenShown: () => screenShown(),
       }}

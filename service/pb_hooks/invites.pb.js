@@ -52,53 +52,41 @@ routerAdd(
     const b = c.body(e);
     const name = typeof b.name === "string" ? b.name.trim() : "";
     if (name.length > 80) return c.fail(e, 400, "Nama paling banyak 80 karakter.");
-    if (!codes.takeGuess("invite", e)) {
-      return c.fail(e, 429, "Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.");
-    }
-    const code = codes.normalize(b.code);
-    const inv = code ? codes.findCode($app, "invitations", code) : null;
-    if (!inv) return c.fail(e, 400, "Kode undangan salah. Periksa lagi kodenya.");
-    codes.returnGuess("invite", e);
-    if (!inv.getDateTime("used_at").isZero()) {
-      return c.fail(e, 410, "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.");
-    }
-    if (inv.getDateTime("expires_at").before(new DateTime())) {
-      return c.fail(e, 410, "Kode undangan sudah kedaluwarsa. Minta kode baru ke admin keluarga.");
-    }
-    let tenantGone = false;
-    try {
-      $app.findRecordById("tenants", inv.getString("tenant"));
-    } catch (_) {
-      tenantGone = true;
-    }
-    if (tenantGone) return c.fail(e, 410, "Keluarga pengundang sudah tidak ada.");
-
-    let claimed = false;
-    let inFamily = false;
-    $app.runInTransaction((tx) => {
-      // Two acceptances of one account at once: the later one finds the family set.
-      const fresh = tx.findRecordById("members", me.id);
-      if (fresh.getString("tenant")) {
-        inFamily = true;
-        return;
-      }
-      if (!codes.claim(tx, "invitations", inv.id, { used_by: me.id })) return;
-      // Households removed since the invitation was made are left out.
-      const tenantId = inv.getString("tenant");
-      const households = inv
-        .getStringSlice("households")
-        .filter((id) => !!c.findInFamily(tx, "households", id, tenantId));
-      fresh.set("tenant", tenantId);
-      fresh.set("role", inv.getString("role"));
-      fresh.set("households", households);
-      fresh.set("managed", false);
-      if (name) fresh.set("name", name);
-      tx.save(fresh);
-      claimed = true;
+    let tenantId = "";
+    const refusal = codes.redeem(e, {
+      kind: "invite",
+      collection: "invitations",
+      typed: b.code,
+      usedBy: me.id,
+      texts: {
+        wrong: "Kode undangan salah. Periksa lagi kodenya.",
+        used: "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.",
+        expired: "Kode undangan sudah kedaluwarsa. Minta kode baru ke admin keluarga.",
+      },
+      check: (inv) =>
+        c.findById($app, "tenants", inv.getString("tenant"))
+          ? null
+          : { status: 410, message: "Keluarga pengundang sudah tidak ada." },
+      use: (tx, inv) => {
+        // Two acceptances of one account at once: the later one finds the family set.
+        const fresh = tx.findRecordById("members", me.id);
+        if (fresh.getString("tenant")) return { status: 409, message: "Akunmu sudah tergabung dalam keluarga." };
+        // Households removed since the invitation was made are left out.
+        tenantId = inv.getString("tenant");
+        const households = inv
+          .getStringSlice("households")
+          .filter((id) => !!c.findInFamily(tx, "households", id, tenantId));
+        fresh.set("tenant", tenantId);
+        fresh.set("role", inv.getString("role"));
+        fresh.set("households", households);
+        fresh.set("managed", false);
+        if (name) fresh.set("name", name);
+        tx.save(fresh);
+        return null;
+      },
     });
-    if (inFamily) return c.fail(e, 409, "Akunmu sudah tergabung dalam keluarga.");
-    if (!claimed) return c.fail(e, 410, "Kode undangan sudah dipakai. Minta kode baru ke admin keluarga.");
-    return e.json(200, { tenant: inv.getString("tenant") });
+    if (refusal) return c.fail(e, refusal.status, refusal.message);
+    return e.json(200, { tenant: tenantId });
   },
   $apis.requireAuth("members"),
 );

@@ -45,33 +45,30 @@ routerAdd(
 routerAdd("POST", "/api/vl/pair", (e) => {
   const c = require(`${__hooks}/lib/common.js`);
   const codes = require(`${__hooks}/lib/codes.js`);
-  if (!codes.takeGuess("pair", e)) {
-    return c.fail(e, 429, "Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.");
-  }
-  const code = codes.normalize(c.body(e).code);
-  const rec = code.length >= 8 ? codes.findCode($app, "pairing_codes", code) : null;
-  if (!rec) return c.fail(e, 400, "Kode pasangan salah. Periksa lagi kodenya.");
-  codes.returnGuess("pair", e);
-  if (!rec.getDateTime("used_at").isZero()) {
-    return c.fail(e, 410, "Kode pasangan sudah dipakai. Minta kode baru ke admin keluarga.");
-  }
-  if (rec.getDateTime("expires_at").before(new DateTime())) {
-    return c.fail(e, 410, "Kode pasangan sudah kedaluwarsa. Minta kode baru ke admin keluarga.");
-  }
   let member = null;
-  try {
-    member = $app.findRecordById("members", rec.getString("member"));
-  } catch (_) {
-    member = null;
-  }
-  // The member may have left the family or stopped being managed since the code was made.
-  if (!member || !member.getBool("managed") || member.getString("tenant") !== rec.getString("tenant")) {
-    return c.fail(e, 410, "Kode pasangan tidak berlaku lagi. Minta kode baru ke admin keluarga.");
-  }
-  // Children do not sign in on a phone of their own.
-  if (member.getString("role") === "anak") return c.fail(e, 403, "Anak tidak masuk dengan ponsel sendiri. Kode ini tidak bisa dipakai.");
-  if (!codes.claim($app, "pairing_codes", rec.id)) {
-    return c.fail(e, 410, "Kode pasangan sudah dipakai. Minta kode baru ke admin keluarga.");
-  }
+  const refusal = codes.redeem(e, {
+    kind: "pair",
+    collection: "pairing_codes",
+    typed: c.body(e).code,
+    minLength: 8,
+    texts: {
+      wrong: "Kode pasangan salah. Periksa lagi kodenya.",
+      used: "Kode pasangan sudah dipakai. Minta kode baru ke admin keluarga.",
+      expired: "Kode pasangan sudah kedaluwarsa. Minta kode baru ke admin keluarga.",
+    },
+    check: (rec) => {
+      member = c.findById($app, "members", rec.getString("member"));
+      // The member may have left the family or stopped being managed since the code was made.
+      if (!member || !member.getBool("managed") || member.getString("tenant") !== rec.getString("tenant")) {
+        return { status: 410, message: "Kode pasangan tidak berlaku lagi. Minta kode baru ke admin keluarga." };
+      }
+      // Children do not sign in on a phone of their own.
+      if (member.getString("role") === "anak") {
+        return { status: 403, message: "Anak tidak masuk dengan ponsel sendiri. Kode ini tidak bisa dipakai." };
+      }
+      return null;
+    },
+  });
+  if (refusal) return c.fail(e, refusal.status, refusal.message);
   return $apis.recordAuthResponse(e, member, "pairing", null);
 });

@@ -29,7 +29,7 @@ routerAdd(
     let oneTime = null;
     if (s.needsCode()) {
       if (!codes.takeGuess("signup", e)) {
-        return c.fail(e, 429, "Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.");
+        return c.fail(e, 429, codes.TOO_MANY_GUESSES);
       }
       const given = s.text(b.signup_code);
       if (!given || s.signupCodes().indexOf(given.toUpperCase()) < 0) {

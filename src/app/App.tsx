@@ -2,7 +2,6 @@
 // and the main layout, and reacts to links, the back button, foreground and
 // background, and the network.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { createApi } from "../api/api";
 import { errorText, ServiceError } from "../api/errors";
 import { normalizeCode, linkTarget, type LinkCodes } from "../core/codes";
 import { handleBack } from "../core/backStack";
@@ -47,7 +46,7 @@ function Shown({ onShown }: { onShown?: () => void }) {
 export function App({ deps }: { deps: ShellDeps }) {
   const [toastEntry, toast, dismissToast] = useToast(deps.clock);
   const spine = useSpine(deps, toast);
-  const { pb, state, boot } = spine;
+  const { pb, api, state, boot } = spine;
   const [locked, setLocked] = useState(() => readPref("lock") === "1");
   const [tab, setTab] = useState<TabId>("home");
   const [openModule, setOpenModule] = useState<string | null>(null);
@@ -62,12 +61,12 @@ export function App({ deps }: { deps: ShellDeps }) {
 
   // Links, back button and foreground/background, from the moment the client exists.
   useEffect(() => {
-    if (!pb) return;
+    if (!pb || !api) return;
     const { shell } = live.current.deps;
     const offLink = shell.onLink((link, knownTarget) => {
       const target = knownTarget ?? linkTarget(link);
       if (target.startsWith("oauth")) {
-        live.current.deps.completeGoogleSignIn(pb, link).catch((err: unknown) => {
+        live.current.deps.completeGoogleSignIn(api, link).catch((err: unknown) => {
           const own = err instanceof Error && !(err instanceof ServiceError) ? err.message : "";
           toast(own || errorText(err));
         });
@@ -103,7 +102,7 @@ export function App({ deps }: { deps: ShellDeps }) {
       offBack();
       offActive();
     };
-  }, [pb, toast]);
+  }, [pb, api, toast]);
 
   useEffect(() => {
     const up = () => setOnline(true);
@@ -137,10 +136,8 @@ export function App({ deps }: { deps: ShellDeps }) {
   );
   const session = useMemo<Session | null>(
     () =>
-      pb && boot
-        ? { api: createApi(pb), boot, online, refresh, logout, toast, navigate, syncSchedule }
-        : null,
-    [pb, boot, online, refresh, logout, toast, navigate, syncSchedule],
+      api && boot ? { api, boot, online, refresh, logout, toast, navigate, syncSchedule } : null,
+    [api, boot, online, refresh, logout, toast, navigate, syncSchedule],
   );
 
   const device = useMemo<Device>(
@@ -175,7 +172,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   ) : null;
 
   let screen;
-  const splash = !pb || state === "loading";
+  const splash = !api || state === "loading";
   if (splash) {
     screen = <Splash />;
   } else if (locked && state !== "login") {
@@ -183,7 +180,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   } else if (state === "login" || !session) {
     screen = (
       <>
-        <LoginScreen pb={pb} pairCode={linkCodes.pair} onOpenServer={() => setServerSheet(true)} />
+        <LoginScreen api={api} pairCode={linkCodes.pair} onOpenServer={() => setServerSheet(true)} />
         {serverSheet && (
           <Suspense fallback={null}>
             <ServerSheet onClose={() => setServerSheet(false)} />
@@ -196,7 +193,7 @@ export function App({ deps }: { deps: ShellDeps }) {
     screen = (
       <SessionContext.Provider value={session}>
         <OnboardingScreen
-          pb={pb}
+          api={session.api}
           memberName={session.boot.member.name}
           joinCode={linkCodes.join}
           onDone={spine.runBootLoad}

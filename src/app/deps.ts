@@ -1,5 +1,6 @@
 // Everything the shell reaches outside itself, so tests can hand in fakes.
 import type PocketBase from "pocketbase";
+import type { Api } from "../api/api";
 import type { VeluntaPlugin } from "../device/types";
 import type { Clock } from "../core/context";
 import type { NativeShell } from "../device/nativeShell";
@@ -16,7 +17,7 @@ export interface ShellDeps {
   scheduleSync(pb: PocketBase, memberId: string): Promise<void>;
   /** The device side of signing out, before the token is cleared; never fails. */
   deviceSignOut(pb?: PocketBase): Promise<void>;
-  completeGoogleSignIn(pb: PocketBase, link: string): Promise<void>;
+  completeGoogleSignIn(api: Api, link: string): Promise<void>;
   online(): boolean;
   /** The first screen after the splash is on display (called again if that screen is replaced). */
   onScreenShown?(): void;

@@ -4,7 +4,7 @@
 // foreground; when the service refuses it during use, the member is signed
 // out cleanly to the login screen with a message. The rest of the shell reads
 // its state.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type PocketBase from "pocketbase";
 import { createApi } from "../api/api";
 import { errorText, statusOf } from "../api/errors";
@@ -196,5 +196,8 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
     if (pb) void bootLoad(pb);
   }, [pb, bootLoad]);
 
-  return { pb, state, boot, refresh, logout, runBootLoad, renew };
+  // The API client of the run's server client, for the sign-in screens and the session.
+  const api = useMemo(() => (pb ? createApi(pb) : null), [pb]);
+
+  return { pb, api, state, boot, refresh, logout, runBootLoad, renew };
 }

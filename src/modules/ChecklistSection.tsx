@@ -6,9 +6,9 @@
 import { useId, useRef, useState, type FormEvent } from "react";
 import type { ListOp, ListOpData } from "../api/api";
 import type { ChecklistEntry, ModuleItem } from "../api/types";
-import { errorText } from "../api/errors";
 import { uniqueKey } from "../api/idempotency";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { BottomSheet, Button, ConfirmSheet, ErrorText, Field, Section } from "../ui";
 
 function EntryLine(props: {
@@ -47,35 +47,23 @@ function EntryLine(props: {
 export function ChecklistSection({ item, onChanged }: { item: ModuleItem; onChanged: () => void }) {
   const { api, toast } = useSession();
   const [text, setText] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, run: runBusy } = useBusyAction();
   const [editing, setEditing] = useState<ChecklistEntry | null>(null);
   const [removing, setRemoving] = useState<ChecklistEntry | null>(null);
   const [clearing, setClearing] = useState(false);
   // The add's key lives until the add succeeds, so a repeat after a lost answer adds nothing twice.
   const addKey = useRef(uniqueKey(item.id));
-  const running = useRef(false);
   const inputId = useId();
 
-  async function run(op: ListOp, data: ListOpData, done?: string): Promise<boolean> {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    try {
+  const run = (op: ListOp, data: ListOpData, done?: string): Promise<boolean> =>
+    runBusy(async () => {
       if (op === "add") await api.listOp(item.id, op, data, addKey.current);
       else await api.listOp(item.id, op, data);
       if (op === "add") addKey.current = uniqueKey(item.id);
       setText("");
       if (done) toast(done);
       onChanged();
-      return true;
-    } catch (err) {
-      toast(errorText(err));
-      return false;
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }
+    });
 
   function add(e: FormEvent) {
     e.preventDefault();

@@ -2,10 +2,10 @@
 // for an admin is the service's decision; the sheet only words its button by
 // the flag `admin` and the template's scope, and its toast by the answer.
 import { useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import { uniqueKey } from "../api/idempotency";
 import type { TemplateRecord } from "../api/types";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { BottomSheet, Button, ErrorText, Field, MutedText, SelectField } from "../ui";
 import { ConfigFields, readForm } from "./ConfigFields";
 import { coerceConfig } from "./numbers";
@@ -23,10 +23,9 @@ export function InstallSheet({ template, onClose, onInstalled }: InstallSheetPro
     ? boot.households
     : boot.households.filter((h) => boot.member.households.includes(h.id));
   const [household, setHousehold] = useState(offered[0]?.id ?? "");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, setError, run } = useBusyAction({ report: "form" });
   // One key for the sheet: a request repeated after a lost answer installs nothing twice.
   const [key] = useState(() => uniqueKey("pasang"));
-  const [error, setError] = useState("");
   const def = template.definition;
   const config = def.config ?? {};
   const forHousehold = def.scope === "rumah";
@@ -42,9 +41,7 @@ export function InstallSheet({ template, onClose, onInstalled }: InstallSheetPro
       setError(values.error);
       return;
     }
-    setBusy(true);
-    setError("");
-    try {
+    await run(async () => {
       const answer = await api.installTemplate(
         template.slug,
         { name, config: values.config },
@@ -60,11 +57,7 @@ export function InstallSheet({ template, onClose, onInstalled }: InstallSheetPro
           given ? `Draf "${given}" dibuat, menunggu admin memasang` : "Draf dibuat, menunggu admin memasang",
         );
       onInstalled(answer.module.id);
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

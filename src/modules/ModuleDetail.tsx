@@ -5,6 +5,7 @@ import { HISTORY_PAGE } from "../api/api";
 import { errorText, statusOf } from "../api/errors";
 import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { useBackHandler } from "../core/backStack";
 import { humanizeKey, numberText, rupiahText } from "../format";
 import { readCache, writeCache } from "../storage/store";
@@ -53,14 +54,14 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   const [events, setEvents] = useState<ActivityEvent[]>([]);
   // Whether older history lines remain, and how many lines are shown (a reload keeps them all).
   const [moreEvents, setMoreEvents] = useState(false);
-  const [loadingMore, setLoadingMore] = useState(false);
+  const older = useBusyAction();
   const shownEvents = useRef(0);
   const [entryItem, setEntryItem] = useState<ModuleItem | null>(null);
   const [chartItem, setChartItem] = useState<ModuleItem | null>(null);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [fixing, setFixing] = useState<{ item: ModuleItem; entry: ActivityEvent } | null>(null);
   const [removing, setRemoving] = useState<{ item: ModuleItem; entry: ActivityEvent } | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const f = boot.features;
 
   useBackHandler(onBack);
@@ -95,11 +96,10 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   useEffect(load, [load]);
   useReloadWhenOnline(load);
 
-  async function loadOlder() {
+  function loadOlder() {
     const last = events[events.length - 1];
     if (!last) return;
-    setLoadingMore(true);
-    try {
+    return older.run(async () => {
       const page = await api.activity(moduleId, { before: last });
       setEvents((shown) => {
         const seen = new Set(shown.map((ev) => ev.id));
@@ -108,25 +108,16 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
         return next;
       });
       setMoreEvents(page.more);
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setLoadingMore(false);
-    }
+    });
   }
 
-  async function act(run: () => Promise<unknown>, done: string | (() => string), leave: boolean) {
-    setBusy(true);
-    try {
-      await run();
+  function act(change: () => Promise<unknown>, done: string | (() => string), leave: boolean) {
+    return run(async () => {
+      await change();
       toast(typeof done === "string" ? done : done());
       if (leave) onBack();
       else load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   if (notFound) {
@@ -190,7 +181,9 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   // Shared notes are written by members who change shared data; a personal module's by its owner.
   const canWriteNotes =
     mod.status === "aktif" && (mod.scope === "pribadi" ? mod.owner === boot.member.id : !!f.edit);
-  const formulas = Object.entries(view.formulas ?? {});
+  // A formula waiting for a setting only an admin can fill in has nothing to tell anyone else.
+  const unset = new Set(f.admin ? [] : (view.formula_unset ?? []));
+  const formulas = Object.entries(view.formulas ?? {}).filter(([key, value]) => value != null || !unset.has(key));
   const metrics = items.filter((i) => i.type === "metric");
   const reload = () => load();
 
@@ -279,7 +272,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
               <NumberCard
                 label="Saldo"
                 value={item.balance}
-                note={rupiahText(item.balance)}
+                unit="Rp"
                 action={
                   f.edit ? (
                     <Button type="button" variant="secondary" onClick={() => setEntryItem(item)}>
@@ -323,7 +316,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
           </ul>
         )}
         {moreEvents && events.length > 0 && (
-          <Button type="button" variant="secondary" busy={loadingMore} onClick={() => void loadOlder()}>
+          <Button type="button" variant="secondary" busy={older.busy} onClick={() => void loadOlder()}>
             Muat riwayat sebelumnya
           </Button>
         )}

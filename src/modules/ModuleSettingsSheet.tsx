@@ -1,8 +1,8 @@
 // Renames a module, changes its config values, or archives it.
 import { useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import type { ModuleView } from "../api/types";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { BottomSheet, Button, ErrorText, Field, MutedText } from "../ui";
 import { ConfigFields, offeredConfig, readForm } from "./ConfigFields";
 import { coerceConfig } from "./numbers";
@@ -16,8 +16,7 @@ export interface ModuleSettingsSheetProps {
 
 export function ModuleSettingsSheet({ view, onClose, onSaved, onArchive }: ModuleSettingsSheetProps) {
   const { api, toast } = useSession();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useBusyAction({ report: "form" });
   const [asked, setAsked] = useState(false);
   const config = offeredConfig(view.config ?? {}, view.config_fields);
 
@@ -30,16 +29,11 @@ export function ModuleSettingsSheet({ view, onClose, onSaved, onArchive }: Modul
       setError(values.error);
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.updateModule(view.module.id, { name, config: values.config });
       toast("Pengaturan modul disimpan");
       onSaved();
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

@@ -1,9 +1,9 @@
 // A note of a module, such as the doctor's notes or the family's wifi
 // password: read by everyone who sees the module, written by those allowed.
 import { useId, useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import type { ModuleItem } from "../api/types";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { BottomSheet, Button, ErrorText, Section } from "../ui";
 
 export function NoteSection(props: { item: ModuleItem; canEdit: boolean; onChanged: () => void }) {
@@ -40,24 +40,17 @@ export function NoteSection(props: { item: ModuleItem; canEdit: boolean; onChang
 
 function NoteSheet(props: { item: ModuleItem; text: string; onClose: () => void; onSaved: () => void }) {
   const { api, toast } = useSession();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, run } = useBusyAction({ report: "form" });
   const id = useId();
 
   async function submit(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    if (busy) return;
     const next = (e.currentTarget.elements.namedItem("text") as HTMLTextAreaElement).value;
-    setBusy(true);
-    try {
+    await run(async () => {
       await api.saveNote(props.item.id, next);
       toast("Catatan disimpan");
       props.onSaved();
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (

@@ -1,8 +1,8 @@
 // Records a measured value of a metric, or money in or out of a fund.
 import { useEffect, useId, useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
 import type { ActivityEvent, ModuleItem } from "../api/types";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { BottomSheet, Button, Chips, ErrorText, Field } from "../ui";
 import { entryAmount, readEntryNumber, type EntryMode } from "./numbers";
 
@@ -29,8 +29,7 @@ export function ValueEntrySheet({ item, entry, onClose, onSaved }: ValueEntryShe
   const { api, toast } = useSession();
   const mode: EntryMode = item.type === "fund" ? "fund" : "metric";
   const [kind, setKind] = useState<"in" | "out">(() => ((entry?.value ?? 0) < 0 ? "out" : "in"));
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState("");
+  const { busy, error, setError, run } = useBusyAction({ report: "form" });
   const valueId = useId();
 
   // The sheet focuses its own panel when it opens; move on to the field after that.
@@ -48,8 +47,7 @@ export function ValueEntrySheet({ item, entry, onClose, onSaved }: ValueEntryShe
       setError("Isi angka.");
       return;
     }
-    setBusy(true);
-    try {
+    await run(async () => {
       if (entry) {
         await api.correctEntry(entry.id, entryAmount(n, mode, kind), note);
         toast("Catatan diubah");
@@ -58,11 +56,7 @@ export function ValueEntrySheet({ item, entry, onClose, onSaved }: ValueEntryShe
         toast("Tercatat");
       }
       onSaved();
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   const title = entry

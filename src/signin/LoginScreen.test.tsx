@@ -17,7 +17,7 @@ function renderLogin(
   const view = render(
     withDevice(
       <LoginScreen
-        pb={server.pb}
+        api={server.api}
         pairCode={opts.pairCode}
         onOpenServer={() => {}}
         startGoogle={startGoogle}
@@ -63,11 +63,11 @@ describe("pairing by typed code", () => {
   });
 
   it("opens the sheet with the code of a pairing link, also one that arrives later", async () => {
-    const { view, pb } = renderLogin({ pairCode: "ABCD2345" });
+    const { view, api } = renderLogin({ pairCode: "ABCD2345" });
     expect(within(pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("ABCD2345");
     await userEvent.click(within(pairSheet()).getByRole("button", { name: "Tutup" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    view.rerender(withDevice(<LoginScreen pb={pb} pairCode="EFGH6789" onOpenServer={() => {}} />));
+    view.rerender(withDevice(<LoginScreen api={api} pairCode="EFGH6789" onOpenServer={() => {}} />));
     expect(within(pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("EFGH6789");
   });
 
@@ -143,7 +143,7 @@ describe("pairing by QR", () => {
     const user = userEvent.setup();
     const server = fakeServer();
     render(
-      withDevice(<LoginScreen pb={server.pb} pairCode="X" onOpenServer={() => {}} />, {
+      withDevice(<LoginScreen api={server.api} pairCode="X" onOpenServer={() => {}} />, {
         isAndroid: true,
         plugin: { scanQr: async () => Promise.reject(new Error("Izin kamera ditolak.")) },
       }),
@@ -177,12 +177,12 @@ describe("Google", () => {
       authMethods: () => ({ oauth2: { enabled: true, providers: [{ name: "google" }] } }),
     });
     const startGoogle = vi.fn(async () => Promise.reject(new Error(NOT_CONFIGURED)));
-    render(withDevice(<LoginScreen pb={server.pb} onOpenServer={() => {}} startGoogle={startGoogle} />));
+    render(withDevice(<LoginScreen api={server.api} onOpenServer={() => {}} startGoogle={startGoogle} />));
     const button = screen.getByRole("button", { name: "Masuk dengan Google" });
     await waitFor(() => expect(button).toBeEnabled());
     await user.click(button);
     expect(await screen.findByRole("alert")).toHaveTextContent(NOT_CONFIGURED);
-    expect(startGoogle).toHaveBeenCalledWith(server.pb);
+    expect(startGoogle).toHaveBeenCalledWith(server.api);
   });
 });
 

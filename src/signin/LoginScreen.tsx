@@ -2,9 +2,7 @@
 // and, in development builds, the test e-mail sign-in. None of its actions
 // moves the shell: a new session token starts the shell's boot load.
 import { useEffect, useState, type FormEvent } from "react";
-import type PocketBase from "pocketbase";
-import type { RecordModel } from "pocketbase";
-import { createApi } from "../api/api";
+import type { Api } from "../api/api";
 import { errorText, ServiceError } from "../api/errors";
 import { useDevice } from "../core/context";
 import { normalizeCode } from "../core/codes";
@@ -23,9 +21,9 @@ export function actionErrorText(err: unknown): string {
 }
 
 /** Whether Google sign-in is offered; any failure counts as not. */
-export async function googleConfigured(pb: PocketBase): Promise<boolean> {
+export async function googleConfigured(api: Api): Promise<boolean> {
   try {
-    const methods = await createApi(pb).authMethods();
+    const methods = await api.authMethods();
     return !!methods.oauth2?.enabled && !!methods.oauth2.providers?.some((p) => p.name === "google");
   } catch {
     return false;
@@ -33,18 +31,18 @@ export async function googleConfigured(pb: PocketBase): Promise<boolean> {
 }
 
 // Its code (and the secret store's) loads when the button is pressed.
-const startGoogleOnDemand = (pb: PocketBase) => import("./google").then((m) => m.startGoogleSignIn(pb));
+const startGoogleOnDemand = (api: Api) => import("./google").then((m) => m.startGoogleSignIn(api));
 
 export interface LoginScreenProps {
-  pb: PocketBase;
+  api: Api;
   pairCode?: string;
   onOpenServer(): void;
   /** Starts the Google sign-in; tests hand in their own. */
-  startGoogle?: (pb: PocketBase) => Promise<void>;
+  startGoogle?: (api: Api) => Promise<void>;
 }
 
 export function LoginScreen({
-  pb,
+  api,
   pairCode,
   onOpenServer,
   startGoogle = startGoogleOnDemand,
@@ -69,13 +67,13 @@ export function LoginScreen({
 
   useEffect(() => {
     let shown = true;
-    void googleConfigured(pb).then((ok) => {
+    void googleConfigured(api).then((ok) => {
       if (shown) setGoogle(ok);
     });
     return () => {
       shown = false;
     };
-  }, [pb]);
+  }, [api]);
 
   const run = async (key: BusyKey, action: () => Promise<void>) => {
     setBusy(key);
@@ -90,8 +88,7 @@ export function LoginScreen({
   };
 
   const pairWith = async (text: string) => {
-    const answer = await createApi(pb).pair(normalizeCode(text));
-    pb.authStore.save(answer.token, answer.record as RecordModel);
+    await api.pair(normalizeCode(text));
   };
 
   const scan = () =>
@@ -112,7 +109,7 @@ export function LoginScreen({
     ev.preventDefault();
     const form = new FormData(ev.currentTarget);
     void run("email", async () => {
-      await createApi(pb).signInWithPassword(String(form.get("email")), String(form.get("password")));
+      await api.signInWithPassword(String(form.get("email")), String(form.get("password")));
     });
   };
 
@@ -134,7 +131,7 @@ export function LoginScreen({
           fullWidth
           disabled={!google}
           busy={busy === "google"}
-          onClick={() => void run("google", () => startGoogle(pb))}
+          onClick={() => void run("google", () => startGoogle(api))}
         >
           Masuk dengan Google
         </Button>

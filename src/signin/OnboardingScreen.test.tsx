@@ -61,7 +61,7 @@ function renderOnboarding(
   const onLogout = vi.fn(async () => {});
   render(
     <OnboardingScreen
-      pb={server.pb}
+      api={server.api}
       memberName={opts.memberName ?? "Budi Santoso"}
       joinCode={opts.joinCode}
       onDone={onDone}

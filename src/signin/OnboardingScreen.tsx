@@ -1,9 +1,8 @@
 // Onboarding: a signed-in member without a family creates one (and becomes
 // its admin) or joins one with an invitation code. Success hands back to the
 // shell, whose boot load then finds the family.
-import { useEffect, useMemo, useState, type FormEvent } from "react";
-import type PocketBase from "pocketbase";
-import { createApi } from "../api/api";
+import { useEffect, useState, type FormEvent } from "react";
+import type { Api } from "../api/api";
 import { errorText } from "../api/errors";
 import { firstName, timezones } from "../format";
 import { Button, Chips, ErrorText, Field, LinkButton, MutedText, Segmented, Title } from "../ui";
@@ -12,7 +11,7 @@ import { createPayload, joinArgs } from "./onboarding";
 type Mode = "create" | "join";
 
 export interface OnboardingScreenProps {
-  pb: PocketBase;
+  api: Api;
   memberName: string;
   joinCode?: string;
   onDone(): void;
@@ -24,8 +23,7 @@ const MODES = [
   { value: "join", label: "Gabung dengan kode" },
 ] as const;
 
-export function OnboardingScreen({ pb, memberName, joinCode, onDone, onLogout }: OnboardingScreenProps) {
-  const api = useMemo(() => createApi(pb), [pb]);
+export function OnboardingScreen({ api, memberName, joinCode, onDone, onLogout }: OnboardingScreenProps) {
   const [mode, setMode] = useState<Mode>(joinCode ? "join" : "create");
   const [timezone, setTimezone] = useState("Asia/Jakarta");
   const [name, setName] = useState(memberName);

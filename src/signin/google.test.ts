@@ -39,8 +39,8 @@ function setup(
 
 describe("start of the Google sign-in", () => {
   it("stores the pending record sealed and opens the provider with the return address", async () => {
-    const { pb, deps } = setup();
-    await startGoogleSignIn(pb, deps);
+    const { api, deps } = setup();
+    await startGoogleSignIn(api, deps);
     const redirect = `${API}/api/vl/oauth/callback`;
     expect(deps.openBrowser).toHaveBeenCalledWith(
       `https://g.test/auth?redirect_uri=${encodeURIComponent(redirect)}`,
@@ -55,16 +55,16 @@ describe("start of the Google sign-in", () => {
   });
 
   it("returns to the Android link scheme's address in the native shell", async () => {
-    const { pb, deps } = setup();
-    await startGoogleSignIn(pb, { ...deps, native: true });
+    const { api, deps } = setup();
+    await startGoogleSignIn(api, { ...deps, native: true });
     expect(deps.openBrowser).toHaveBeenCalledWith(
       `https://g.test/auth?redirect_uri=${encodeURIComponent(`${API}/api/vl/oauth/callback?app=android`)}`,
     );
   });
 
   it("stores and opens nothing when the server offers no Google", async () => {
-    const { pb, deps } = setup([{ name: "github", state: "s", codeVerifier: "v", authURL: "x" }]);
-    await expect(startGoogleSignIn(pb, deps)).rejects.toThrow(NOT_CONFIGURED);
+    const { api, deps } = setup([{ name: "github", state: "s", codeVerifier: "v", authURL: "x" }]);
+    await expect(startGoogleSignIn(api, deps)).rejects.toThrow(NOT_CONFIGURED);
     expect(readRaw(KEYS.oauthPending)).toBe("");
     expect(deps.openBrowser).not.toHaveBeenCalled();
   });
@@ -78,20 +78,20 @@ describe("completion of the Google sign-in", () => {
     ["no state", "start", "velunta://oauth?code=c", MISMATCH],
     ["a record that cannot be read back", "garbage", "velunta://oauth?code=c&state=st-1", EXPIRED],
   ])("%s fails with its own text, sends no code and leaves no record", async (_case, before, link, text) => {
-    const { pb, deps, members } = setup();
-    if (before === "start") await startGoogleSignIn(pb, deps);
+    const { api, deps, members } = setup();
+    if (before === "start") await startGoogleSignIn(api, deps);
     if (before === "garbage") writeRaw(KEYS.oauthPending, "enc:v1:AAAA:BBBB");
-    await expect(completeGoogleSignIn(pb, link, deps)).rejects.toThrow(text);
+    await expect(completeGoogleSignIn(api, link, deps)).rejects.toThrow(text);
     expect(members.authWithOAuth2Code).not.toHaveBeenCalled();
     expect(readRaw(KEYS.oauthPending)).toBe("");
     expect(deps.closeBrowser).toHaveBeenCalled();
   });
 
   it("exchanges the code with the record's verifier and the return address of the start, once", async () => {
-    const { pb, deps, members, setApiUrl } = setup();
-    await startGoogleSignIn(pb, deps);
+    const { api, deps, members, setApiUrl } = setup();
+    await startGoogleSignIn(api, deps);
     setApiUrl("http://10.0.2.2:8090");
-    await completeGoogleSignIn(pb, "https://app.test/oauth?code=the-code&state=st-1", deps);
+    await completeGoogleSignIn(api, "https://app.test/oauth?code=the-code&state=st-1", deps);
     expect(members.authWithOAuth2Code).toHaveBeenCalledWith(
       "google",
       "the-code",
@@ -101,34 +101,34 @@ describe("completion of the Google sign-in", () => {
     expect(readRaw(KEYS.oauthPending)).toBe("");
     // The same link a second time finds no record.
     await expect(
-      completeGoogleSignIn(pb, "https://app.test/oauth?code=the-code&state=st-1", deps),
+      completeGoogleSignIn(api, "https://app.test/oauth?code=the-code&state=st-1", deps),
     ).rejects.toThrow(EXPIRED);
     expect(members.authWithOAuth2Code).toHaveBeenCalledTimes(1);
   });
 
   it("refuses the first attempt's link after a second start replaced the record", async () => {
-    const { pb, deps, members } = setup();
-    await startGoogleSignIn(pb, deps);
+    const { api, deps, members } = setup();
+    await startGoogleSignIn(api, deps);
     members.listAuthMethods.mockResolvedValueOnce({
       oauth2: {
         enabled: true,
         providers: [{ name: "google", state: "st-2", codeVerifier: "ver-2", authURL: "x" }],
       },
     });
-    await startGoogleSignIn(pb, deps);
-    await expect(completeGoogleSignIn(pb, "velunta://oauth?code=c&state=st-1", deps)).rejects.toThrow(
+    await startGoogleSignIn(api, deps);
+    await expect(completeGoogleSignIn(api, "velunta://oauth?code=c&state=st-1", deps)).rejects.toThrow(
       MISMATCH,
     );
     expect(members.authWithOAuth2Code).not.toHaveBeenCalled();
   });
 
   it("passes a refused code on as the request failure and still drops the record", async () => {
-    const { pb, deps, members } = setup();
-    await startGoogleSignIn(pb, deps);
+    const { api, deps, members } = setup();
+    await startGoogleSignIn(api, deps);
     members.authWithOAuth2Code.mockRejectedValueOnce(
       new ClientResponseError({ status: 400, response: { message: "Kode tidak berlaku." } }),
     );
-    const failure = await completeGoogleSignIn(pb, "velunta://oauth?code=c&state=st-1", deps).catch((e: unknown) => e);
+    const failure = await completeGoogleSignIn(api, "velunta://oauth?code=c&state=st-1", deps).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ServiceError);
     expect(failure).toMatchObject({ status: 400, response: { message: "Kode tidak berlaku." } });
     expect(readRaw(KEYS.oauthPending)).toBe("");

@@ -8,8 +8,7 @@
 // The Android shell starts with the return address …/api/vl/oauth/callback?app=android,
 // for which the service answers with the link velunta://oauth?…; the web keeps
 // the plain address and comes back to its own /oauth page in the same tab.
-import type PocketBase from "pocketbase";
-import { createApi } from "../api/api";
+import type { Api } from "../api/api";
 import { isNative } from "../device/plugin";
 import { secretBox, type SecretBox } from "../device/secretBox";
 import { KEYS, readRaw, removeRaw, writeRaw } from "../storage/store";
@@ -54,8 +53,8 @@ export function returnAddress(apiUrl: string, native: boolean): string {
   return `${apiUrl}/api/vl/oauth/callback${native ? "?app=android" : ""}`;
 }
 
-export async function startGoogleSignIn(pb: PocketBase, deps: GoogleDeps = defaultGoogleDeps): Promise<void> {
-  const methods = await createApi(pb).authMethods();
+export async function startGoogleSignIn(api: Api, deps: GoogleDeps = defaultGoogleDeps): Promise<void> {
+  const methods = await api.authMethods();
   const google = methods.oauth2?.providers?.find((p) => p.name === "google");
   if (!google) throw new Error(NOT_CONFIGURED);
   const redirect = returnAddress(deps.apiUrl(), deps.native);
@@ -87,7 +86,7 @@ function linkQuery(link: string): URLSearchParams {
 }
 
 export async function completeGoogleSignIn(
-  pb: PocketBase,
+  api: Api,
   link: string,
   deps: GoogleDeps = defaultGoogleDeps,
 ): Promise<void> {
@@ -101,5 +100,5 @@ export async function completeGoogleSignIn(
   const query = linkQuery(link);
   if (query.get("error")) throw new Error(CANCELLED);
   if (query.get("state") !== pending.state) throw new Error(MISMATCH);
-  await createApi(pb).signInWithGoogleCode(query.get("code") ?? "", pending.codeVerifier, pending.redirect);
+  await api.signInWithGoogleCode(query.get("code") ?? "", pending.codeVerifier, pending.redirect);
 }

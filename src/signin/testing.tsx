@@ -1,8 +1,9 @@
 // Fakes for the sign-in tests: a server client that records what it is asked,
-// and the device context around a screen.
+// with the real API client over it, and the device context around a screen.
 import type { ReactNode } from "react";
 import type PocketBase from "pocketbase";
 import { vi } from "vitest";
+import { createApi } from "../api/api";
 import { DeviceContext, realClock, type Device } from "../core/context";
 import { createWebPlugin } from "../device/web";
 import type { VeluntaPlugin } from "../device/types";
@@ -38,7 +39,8 @@ export function fakeServer(opts: { send?: Handler; authMethods?: () => unknown }
       return opts.send ? opts.send(path, body) : {};
     }),
   };
-  return { pb: pb as unknown as PocketBase, members, saved, sent };
+  const client = pb as unknown as PocketBase;
+  return { pb: client, api: createApi(client), members, saved, sent };
 }
 
 export function withDevice(

@@ -16,7 +16,7 @@ const DIMAS = { id: "m2", name: "Dimas" };
 
 function feedApi(
   record: TodayRecord | (() => Promise<TodayRecord>),
-  extra: Partial<Record<keyof Api, (...a: never[]) => unknown>> = {},
+  extra: Partial<Api> = {},
 ) {
   return fakeApi({
     today: typeof record === "function" ? record : async () => record,
@@ -259,7 +259,7 @@ describe("swaps", () => {
     { id: "m4", name: "Eyang", role: "lansia", households: ["h1"], managed: true },
   ];
 
-  async function openSwapSheet(swap: (...a: never[]) => unknown) {
+  async function openSwapSheet(swap: Api["swap"]) {
     const o = occurrence({ id: "t1", title: "Sapu", assignee: AYU });
     const view = await showHome(todayRecord({ mine: [o] }), {
       boot: bootRecord({ members }),

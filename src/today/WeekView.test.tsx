@@ -36,7 +36,7 @@ function showWeekHome(
   week: WeekRecord | (() => Promise<WeekRecord>),
   opts: {
     boot?: BootRecord;
-    extra?: Partial<Record<keyof Api, (...a: never[]) => unknown>>;
+    extra?: Partial<Api>;
     now?: number;
   } = {},
 ) {

@@ -196,8 +196,8 @@ describe("the sender while signed in", () => {
 
   it("sends a mark once when start, online and visible come together", async () => {
     hold({ a: mark() });
-    let answer: (v: unknown) => void = () => {};
-    const done = vi.fn(() => new Promise((r) => (answer = r)));
+    let answer: (v: Record<string, never>) => void = () => {};
+    const done = vi.fn(() => new Promise<Record<string, never>>((r) => (answer = r)));
     renderFeedHook(() => usePendingSender(), { api: fakeApi({ done }) });
     window.dispatchEvent(new Event("online"));
     document.dispatchEvent(new Event("visibilitychange"));

@@ -125,6 +125,53 @@ function claim(app, collection, id, extra) {
   return result.rowsAffected() === 1;
 }
 
+const TOO_MANY_GUESSES = "Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.";
+
+/**
+ * Redeems a one-time code of `opts.collection` that a client typed (`opts.typed`):
+ *   1. takes a guess of this client's limit (`opts.kind`) before the code is looked at;
+ *   2. finds the code by its hash; a text shorter than `opts.minLength` is wrong without a look-up,
+ *      and a code that exists gives its guess back;
+ *   3. refuses a used or expired code, then whatever `opts.check(record)` refuses;
+ *   4. in one transaction runs `opts.use(tx, record)` (what the code gives) and claims the code
+ *      (with `used_by` when `opts.usedBy` is given), so that both are written or neither: a
+ *      request that loses the race for the code changes nothing.
+ * `check` and `use` answer a refusal ({ status, message }) or null; `use` refuses before it writes.
+ * `opts.texts` words the refusals: { wrong, used, expired }.
+ * Answers null when the code is redeemed, else the refusal.
+ */
+function redeem(e, opts) {
+  const texts = opts.texts;
+  if (!takeGuess(opts.kind, e)) return { status: 429, message: TOO_MANY_GUESSES };
+  const code = normalize(opts.typed);
+  const rec = code && code.length >= (opts.minLength || 1) ? findCode($app, opts.collection, code) : null;
+  if (!rec) return { status: 400, message: texts.wrong };
+  returnGuess(opts.kind, e);
+  const used = { status: 410, message: texts.used };
+  if (!rec.getDateTime("used_at").isZero()) return used;
+  if (rec.getDateTime("expires_at").before(new DateTime())) return { status: 410, message: texts.expired };
+  const refused = opts.check ? opts.check(rec) : null;
+  if (refused) return refused;
+
+  let refusal = null;
+  let lost = false;
+  try {
+    $app.runInTransaction((tx) => {
+      refusal = opts.use ? opts.use(tx, rec) : null;
+      if (refusal) return;
+      if (!claim(tx, opts.collection, rec.id, opts.usedBy ? { used_by: opts.usedBy } : null)) {
+        // Thrown so that what `use` wrote goes back with the transaction.
+        lost = true;
+        throw new Error("code claimed meanwhile");
+      }
+    });
+  } catch (err) {
+    if (!lost) throw err;
+    return used;
+  }
+  return refusal;
+}
+
 module.exports = {
   ALPHABET,
   newCode,
@@ -137,4 +184,6 @@ module.exports = {
   appOrigin,
   fromNow,
   claim,
+  TOO_MANY_GUESSES,
+  redeem,
 };

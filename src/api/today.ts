@@ -1,0 +1,65 @@
+// Today, the week, the device's upcoming list, and what a member does with
+// an occurrence; with the live changes of the family's occurrences.
+import { doneKey, uniqueKey } from "./idempotency";
+import { watchReconnect } from "./realtime";
+import type { TodayRecord, WeekRecord } from "./types";
+import type { Empty, Transport } from "./transport";
+
+export function todayOps({ pb, send, query }: Transport) {
+  const enc = encodeURIComponent;
+  return {
+    today: (date?: string) =>
+      send<TodayRecord>("GET", date ? `/api/vl/today?date=${enc(date)}` : "/api/vl/today"),
+    week: (from?: string) => send<WeekRecord>("GET", from ? `/api/vl/week?from=${enc(from)}` : "/api/vl/week"),
+    upcoming: () => send<{ items: unknown[] }>("GET", "/api/vl/upcoming"),
+    /** A mark held while offline goes out later with the key and the time it was made with. */
+    done: (occurrence: string, held?: { key: string; at: number }) =>
+      send<Empty>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/done`,
+        { device_time: new Date(held?.at ?? Date.now()).toISOString() },
+        { "Idempotency-Key": held?.key ?? doneKey(occurrence) },
+      ),
+    snooze: (occurrence: string) =>
+      send<Empty>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/snooze`,
+        { device_time: new Date().toISOString() },
+        { "Idempotency-Key": uniqueKey(`${occurrence}:snooze`) },
+      ),
+    undoDone: (occurrence: string) =>
+      send<{ status?: string }>(
+        "POST",
+        `/api/vl/occurrences/${occurrence}/undo`,
+        {},
+        { "Idempotency-Key": uniqueKey(`${occurrence}:undo`) },
+      ),
+    cancelSwap: (occurrence: string) => send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap/cancel`),
+    swap: (occurrence: string, to: string) =>
+      send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap`, { to }),
+    answerSwap: (occurrence: string, accept: boolean) =>
+      send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap/${accept ? "accept" : "decline"}`),
+
+    /**
+     * Every change of the family's occurrences, and every return of the
+     * realtime channel after a drop (it does not replay what went by while it
+     * was down); resolves to the operation that ends both.
+     */
+    subscribeOccurrences: async (onChange: () => void) => {
+      const parts = await Promise.allSettled([
+        query(() => pb.collection("occurrences").subscribe("*", () => onChange())),
+        query(() => watchReconnect(pb, onChange)),
+      ]);
+      const ends = parts.flatMap((p) => (p.status === "fulfilled" ? [p.value] : []));
+      const end = async () => {
+        await Promise.all(ends.map((e) => e()));
+      };
+      const failed = parts.find((p) => p.status === "rejected");
+      if (failed) {
+        await end().catch(() => {});
+        throw failed.reason;
+      }
+      return end;
+    },
+  };
+}
