@@ -156,14 +156,14 @@ describe("modules", () => {
     let entry = sheet(admin, "Kas keluarga");
     await entry.getByLabel("Jumlah (Rp)").fill("200.000");
     await entry.getByRole("button", { name: "Simpan" }).click();
-    await visible(fund.getByText("200.000", { exact: true }));
+    await visible(fund.getByText("Rp200.000", { exact: true }));
 
     await fund.getByRole("button", { name: "Catat pemasukan/pengeluaran" }).click();
     entry = sheet(admin, "Kas keluarga");
     await entry.getByRole("button", { name: "Pengeluaran" }).click();
     await entry.getByLabel("Jumlah (Rp)").fill("50.000");
     await entry.getByRole("button", { name: "Simpan" }).click();
-    await visible(fund.getByText("150.000", { exact: true }));
+    await visible(fund.getByText("Rp150.000", { exact: true }));
 
     // The expense was mistyped: corrected from its history line, the balance follows.
     const history = section(admin, "Riwayat");
@@ -172,7 +172,7 @@ describe("modules", () => {
     await entry.getByLabel("Jumlah (Rp)").fill("5.000");
     await entry.getByRole("button", { name: "Simpan" }).click();
     await toast(admin, "Catatan diubah");
-    await visible(fund.getByText("195.000", { exact: true }));
+    await visible(fund.getByText("Rp195.000", { exact: true }));
     await visible(history.getByText(/mengubah catatan Kas keluarga/));
     expect(await seriousViolations(admin)).toEqual([]);
 

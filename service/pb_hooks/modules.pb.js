@@ -162,133 +162,22 @@ routerAdd(
   "GET",
   "/api/vl/items/{id}/series",
   (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const mod = require(`${__hooks}/lib/modules.js`);
-    const found = mod.visibleItem($app, e.request.pathValue("id"), e.auth);
-    if (!found || found.item.getString("type") !== "metric") return c.fail(e, 404, mod.ITEM_NOT_FOUND);
     const days = Number(e.requestInfo().query["days"]);
-    if ([30, 90, 365].indexOf(days) < 0) return c.fail(e, 400, "Rentang harus 30, 90 atau 365 hari.");
-    const since = new Date(Date.now() - days * 86400000).toISOString().replace("T", " ");
-    const rows = $app.findRecordsByFilter(
-      "item_values",
-      "item = {:item} && at >= {:since}",
-      "at,created",
-      0,
-      0,
-      { item: found.item.id, since: since },
-    );
-    const names = {};
-    const nameOf = (id) => {
-      if (!id) return "";
-      if (names[id] === undefined) {
-        try {
-          names[id] = $app.findRecordById("members", id).getString("name");
-        } catch (_) {
-          names[id] = "";
-        }
-      }
-      return names[id];
-    };
-    const points = rows.map((r) => ({
-      at: Date.parse(r.getDateTime("at").string().replace(" ", "T")),
-      value: r.getFloat("value"),
-      by: nameOf(r.getString("by")),
-      note: r.getString("note"),
-    }));
-    return e.json(200, {
-      points: points,
-      thresholds: mod.thresholdList(mod.readJSON(found.item, "thresholds")),
-    });
+    const r = require(`${__hooks}/lib/values.js`).series($app, e.auth, e.request.pathValue("id"), days);
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );
 
+// Recording a value or fund entry (lib/values.js) and changing a checklist (lib/checklist.js).
 routerAdd(
   "POST",
   "/api/vl/items/{id}/values",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const mod = require(`${__hooks}/lib/modules.js`);
-    const me = e.auth;
-    const found = mod.visibleItem($app, e.request.pathValue("id"), me);
-    if (!found) return c.fail(e, 404, mod.ITEM_NOT_FOUND);
-    const type = found.item.getString("type");
-    if (type !== "metric" && type !== "fund") return c.fail(e, 400, "Item ini tidak menerima nilai.");
-    if (found.module.getString("status") !== "aktif") return c.fail(e, 400, "Modul ini belum dipasang.");
-    const f = c.features(me);
-    if (type === "fund" ? !f.edit : !f.modules) return c.fail(e, 403, "Kamu belum boleh mencatat di sini.");
-    const b = c.body(e);
-    if (typeof b.value !== "number" || !isFinite(b.value)) return c.fail(e, 400, "Isi angka.");
-    if (Math.abs(b.value) > mod.MAX_AMOUNT) return c.fail(e, 400, "Angkanya terlalu besar.");
-    const note = typeof b.note === "string" ? b.note : "";
-    if (note.length > 300) return c.fail(e, 400, "Catatan paling banyak 300 huruf.");
-    const deviceTime = typeof b.device_time === "string" ? b.device_time.slice(0, 40) : "";
-    const idem = require(`${__hooks}/lib/idempotency.js`);
-    let eventId = "";
-    const r = idem.once(
-      $app,
-      { member: me, key: idem.key(e), route: "values", target: found.item.id },
-      (txApp) => {
-        const item = txApp.findRecordById("module_items", found.item.id);
-        if (type === "fund") {
-          const balance = item.getFloat("balance") + b.value;
-          if (Math.abs(balance) > mod.MAX_BALANCE) return { status: 400, body: { message: "Saldo kas jadi terlalu besar." } };
-          item.set("balance", balance);
-        } else {
-          item.set("latest", b.value);
-          item.set("has_latest", true);
-        }
-        txApp.save(item);
-        const ev = new Record(txApp.findCollectionByNameOrId("events"));
-        ev.set("tenant", me.getString("tenant"));
-        ev.set("module", found.module.id);
-        ev.set("item", item.id);
-        ev.set("action", type === "fund" ? "catat" : "nilai");
-        ev.set("value", b.value);
-        ev.set("note", note);
-        ev.set("actor", me.id);
-        ev.set("for_member", me.id);
-        ev.set("device_time", deviceTime);
-        txApp.save(ev);
-        eventId = ev.id;
-        if (type === "metric") {
-          const v = new Record(txApp.findCollectionByNameOrId("item_values"));
-          v.set("tenant", me.getString("tenant"));
-          v.set("module", found.module.id);
-          v.set("item", item.id);
-          v.set("value", b.value);
-          v.set("note", note);
-          v.set("by", me.id);
-          v.set("at", new DateTime());
-          v.set("event", ev.id);
-          txApp.save(v);
-        }
-        const result =
-          type === "fund"
-            ? { item: { id: item.id, balance: item.getFloat("balance") } }
-            : { item: { id: item.id, latest: b.value } };
-        return { status: 200, body: result };
-      },
-    );
-    if (r.status !== 200) return e.json(r.status, r.body);
-    // A replayed request (same key) recorded nothing new and tells no one again.
-    if (eventId) {
-      try {
-        const n = require(`${__hooks}/lib/notices.js`);
-        const item = $app.findRecordById("module_items", found.item.id);
-        const urgent = n.queueRecorded($app, me, {
-          item: item,
-          module: found.module,
-          value: b.value,
-          event: eventId,
-        });
-        if (urgent > 0) n.deliver($app);
-      } catch (err) {
-        // The value is stored; a notice that could not be queued must not fail the request.
-        $app.logger().error("value notices failed", "item", found.item.id, "error", String(err));
-      }
-    }
-    return e.json(200, r.body);
+    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
+    const r = require(`${__hooks}/lib/values.js`).recordValue($app, e.auth, e.request.pathValue("id"), c.body(e), key);
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );
@@ -298,34 +187,9 @@ routerAdd(
   "/api/vl/items/{id}/list",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const mod = require(`${__hooks}/lib/modules.js`);
-    const me = e.auth;
-    const found = mod.visibleItem($app, e.request.pathValue("id"), me);
-    if (!found || found.item.getString("type") !== "list") return c.fail(e, 404, mod.ITEM_NOT_FOUND);
-    if (found.module.getString("status") !== "aktif") return c.fail(e, 400, "Modul ini belum dipasang.");
-    if (!c.features(me).modules) return c.fail(e, 403, "Kamu belum boleh mengubah daftar ini.");
-    const b = c.body(e);
-    const op = b.op;
-    const list = require(`${__hooks}/lib/checklist.js`);
-    if (list.OPS.indexOf(op) < 0) return c.fail(e, 400, "Perintah daftar tidak dikenal.");
-    if (op === "add" || op === "edit") {
-      if (typeof b.text !== "string" || !b.text.trim()) return c.fail(e, 400, "Isi teks item.");
-      if (b.text.length > 120) return c.fail(e, 400, "Teks item paling banyak 120 huruf.");
-    }
-    if (op !== "add" && op !== "clear" && (typeof b.entry !== "string" || !b.entry)) {
-      return c.fail(e, 400, "Pilih item daftar.");
-    }
-
-    // An added entry counts once per key: a retried request adds nothing twice.
-    const idem = require(`${__hooks}/lib/idempotency.js`);
-    const r = idem.once(
-      $app,
-      { member: me, key: op === "add" ? idem.key(e) : "", route: "list", target: found.item.id },
-      (txApp) => list.apply(txApp, me, found, op, b),
-    );
-    if (r.status >= 400) return e.json(r.status, r.body);
-    const item = $app.findRecordById("module_items", found.item.id);
-    return e.json(200, { item: mod.itemJSON($app, item, found.module) });
+    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
+    const r = require(`${__hooks}/lib/checklist.js`).change($app, e.auth, e.request.pathValue("id"), c.body(e), key);
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

@@ -31,6 +31,12 @@ describe("formulas", () => {
     expect(one(expr, values)).toBe(expected);
   });
 
+  it("holds a result at its least sensible value", () => {
+    const shortfall = (kas: number) =>
+      computeFormulas([{ key: "kurang", expr: "target - kas", min: 0 }], { target: 1000, kas }).formulas.kurang;
+    expect([shortfall(400), shortfall(1000), shortfall(1500)]).toEqual([600, 0, 0]);
+  });
+
   it("refuses anything outside arithmetic", () => {
     for (const bad of ["a = 1", "`x`", "a[0]", "f()", "'1'"]) expect(() => parse(bad)).toThrow();
   });

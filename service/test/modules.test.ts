@@ -32,6 +32,7 @@ interface View {
   config: Record<string, unknown>;
   config_fields: Record<string, { label: string; unit?: string; help?: string; count?: boolean }>;
   formula_notes?: Record<string, string>;
+  formula_unset?: string[];
   preview?: { name: string; scope: string; household: string; items: { title: string; assignees: string[]; rotate: boolean; next: string[] }[]; rules: unknown[] };
 }
 
@@ -244,6 +245,51 @@ describe("module view", () => {
       pakan_harian: "Belum ada data berat rata-rata ikan",
       biaya_pakan_harian: "Belum ada data berat rata-rata ikan dan harga pakan per kg",
     });
+  });
+
+  it("the fund's shortfall waits for its target in the settings, then never goes below zero", async () => {
+    const mod = await installed(as.admin, "kas-keluarga");
+    const kas = (await view(as.admin, mod.id)).items.find((i) => i.type === "fund")!;
+    await record(as.admin, kas.id, 1_250_000);
+    const before = await view(as.adult, mod.id);
+    expect(before.formulas).toEqual({ kurang_dari_target: null });
+    expect(before.formula_unset).toEqual(["kurang_dari_target"]);
+    expect(before.formula_notes).toEqual({ kurang_dari_target: "Isi target tabungan di Atur." });
+
+    const target = async (value: number) => {
+      const res = await service.call(`/api/vl/modules/${mod.id}`, {
+        method: "PATCH",
+        as: as.admin,
+        json: { config: { target_tabungan: value } },
+      });
+      expect(res.status).toBe(200);
+      const v = await view(as.adult, mod.id);
+      expect(v.formula_unset).toBeUndefined();
+      return v.formulas.kurang_dari_target;
+    };
+    expect(await target(2_000_000)).toBe(750_000);
+    expect(await target(1_000_000)).toBe(0);
+  });
+
+  it("the family note asks for nothing but its name; an older install keeps its values unoffered", async () => {
+    const gallery = await as.admin.collection("templates").getFirstListItem('slug = "catatan-keluarga"');
+    expect(gallery.definition).toMatchObject({ config: {}, fields: {} });
+    const mod = await installed(as.admin, "catatan-keluarga");
+    // As a module installed before the template changed holds it.
+    const old = { penulis: "Ayu", prioritas: 1, disematkan: false, berlaku_hari: null };
+    await service.admin.collection("modules").update(mod.id, { config: old });
+    const v = await view(as.admin, mod.id);
+    expect(v.config_fields).toEqual({});
+    expect(v.config).toEqual(old);
+    const saved = await service.call(`/api/vl/modules/${mod.id}`, {
+      method: "PATCH",
+      as: as.admin,
+      json: { name: "Catatan rumah", config: {} },
+    });
+    expect(saved.status).toBe(200);
+    const after = await view(as.admin, mod.id);
+    expect([after.module.name, after.config]).toEqual(["Catatan rumah", old]);
+    expect(after.items.map((i) => i.type)).toEqual(["note"]);
   });
 
   it("places no alarms for a chore rota whose reminders are switched off", async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { errorText } from "../api/errors";
 import { useDevice, useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { pushConfigured } from "../device/scheduleSync";
 import type { DeviceStatus, QueueEntry } from "../device/types";
 import { ServerSheet } from "../shared/ServerSheet";
@@ -24,19 +24,17 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile(): void }) {
   const { isAndroid, isNative, pluginMissing } = useDevice();
   const browserPush = useBrowserPush(!isNative);
   const [sheet, setSheet] = useState<Sheet>("none");
+  const sending = useBusyAction();
   const me = boot.member;
 
-  const testPush = async () => {
-    try {
+  const testPush = () =>
+    sending.run(async () => {
       const answer = await api.testPush();
       const first = answer.results?.[0];
       if (answer.driver === "log") toast("Notifikasi push belum diatur di server ini.");
       else if (first?.status === "dikirim") toast("Uji terkirim");
       else toast(`Gagal: ${first?.error || "?"}`);
-    } catch (err) {
-      toast(errorText(err));
-    }
-  };
+    });
 
   return (
     <Section title="Akun dan HP ini">
@@ -64,7 +62,9 @@ export function AccountSection({ onOpenProfile }: { onOpenProfile(): void }) {
               label="Uji notifikasi"
               value={
                 isNative
-                  ? "kirim satu notifikasi ke HP ini"
+                  ? sending.busy
+                    ? "Memproses…"
+                    : "kirim satu notifikasi ke HP ini"
                   : browserPush.busy === "check"
                     ? "Memproses…"
                     : "periksa notifikasi di browser ini"

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { disablePush, enablePush, selfCheck, TEXTS, type CheckResult } from "../device/webPush";
 import { Button } from "../ui";
 import { useFamilyDeps } from "./familyDeps";
@@ -13,9 +14,8 @@ export function useBrowserPush(inBrowser: boolean) {
   const { api, toast } = useSession();
   const { browserPush, checkId } = useFamilyDeps();
   const [on, setOn] = useState<boolean | null>(null);
-  const [busy, setBusy] = useState<"" | "switch" | "check">("");
+  const { running, run } = useBusyAction<"switch" | "check">();
   const [result, setResult] = useState<CheckResult | null>(null);
-  const running = useRef(false);
 
   useEffect(() => {
     if (!inBrowser) return;
@@ -36,24 +36,12 @@ export function useBrowserPush(inBrowser: boolean) {
     };
   }, [api, browserPush, inBrowser]);
 
-  const run = async (kind: "switch" | "check", step: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(kind);
-    try {
-      await step();
-    } finally {
-      running.current = false;
-      setBusy("");
-    }
-  };
-
   return {
     on,
-    busy,
+    busy: running ?? "",
     result,
     enable: () =>
-      run("switch", async () => {
+      run(async () => {
         try {
           await enablePush(api, browserPush);
           setOn(true);
@@ -63,21 +51,21 @@ export function useBrowserPush(inBrowser: boolean) {
           // Kept in words under the switch: what blocks it, and what to do about it.
           setResult({ ok: false, text: err instanceof Error ? err.message : TEXTS.subscribeFailed });
         }
-      }),
+      }, "switch"),
     disable: () =>
-      run("switch", async () => {
+      run(async () => {
         await disablePush(api, browserPush);
         setOn(false);
         setResult(null);
         toast(TEXTS.disabled);
-      }),
+      }, "switch"),
     check: () =>
-      run("check", async () => {
+      run(async () => {
         setResult(null);
         const r = await selfCheck(api, browserPush, checkId);
         setResult(r);
         if (r.ok) setOn(true);
-      }),
+      }, "check"),
   };
 }
 
@@ -86,7 +74,9 @@ export function BrowserPushBlock({ push }: { push: ReturnType<typeof useBrowserP
     <>
       {push.on ? (
         <>
-          <p className="vl-muted vl-muted--small">Pengingat aktif di browser ini, juga saat Velunta ditutup.</p>
+          <p className="vl-muted vl-muted--small">
+            Pengingat aktif di browser ini, juga saat Velunta ditutup.
+          </p>
           <Button variant="ghost" fullWidth busy={push.busy === "switch"} onClick={() => void push.disable()}>
             Matikan
           </Button>

@@ -2,15 +2,16 @@
 // of which can be withdrawn so that its code no longer works.
 import { useCallback, useEffect, useState } from "react";
 import type { PendingInvitation } from "../api/api";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { longDeletionDate, roleLabel } from "../format";
 import { Button, Section } from "../ui";
 
 export function InvitationsSection({ reloadKey }: { reloadKey: number }) {
   const { api, boot, toast } = useSession();
   const [items, setItems] = useState<PendingInvitation[]>([]);
-  const [busy, setBusy] = useState<string | null>(null);
+  // Named by the invitation being withdrawn.
+  const { busy, running, run } = useBusyAction();
 
   const load = useCallback(() => {
     api.invitations().then(
@@ -22,19 +23,12 @@ export function InvitationsSection({ reloadKey }: { reloadKey: number }) {
   }, [api]);
   useEffect(() => load(), [load, reloadKey]);
 
-  const withdraw = async (inv: PendingInvitation) => {
-    if (busy) return;
-    setBusy(inv.id);
-    try {
+  const withdraw = (inv: PendingInvitation) =>
+    run(async () => {
       await api.withdrawInvitation(inv.id);
       toast("Undangan ditarik");
       setItems((list) => list.filter((i) => i.id !== inv.id));
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, inv.id);
 
   if (items.length === 0) return null;
   const houseNames = (ids: string[]) =>
@@ -54,8 +48,8 @@ export function InvitationsSection({ reloadKey }: { reloadKey: number }) {
               <Button
                 variant="ghost"
                 aria-label={`Tarik undangan ${text}`}
-                busy={busy === inv.id}
-                disabled={busy !== null}
+                busy={running === inv.id}
+                disabled={busy}
                 onClick={() => void withdraw(inv)}
               >
                 Tarik

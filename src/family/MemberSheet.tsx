@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { errorText } from "../api/errors";
 import type { Member } from "../api/types";
 import { useSession } from "../core/context";
 import { hourMinute, lastSeenText, parseServerTime, roleLabel } from "../format";
@@ -51,6 +50,7 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
   const [name, setName] = useState(member.name);
   const [pairing, setPairing] = useState<Pairing | null>(null);
   const { busy, run } = useBusyAction();
+  const pairAction = useBusyAction();
   const [removalAsked, setRemovalAsked] = useState(false);
   const self = member.id === boot.member.id;
 
@@ -66,15 +66,13 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
       onClose();
     });
 
-  const pair = async () => {
-    try {
+  // A second press would make a second code and end the first.
+  const pair = () =>
+    pairAction.run(async () => {
       const answer = await api.pairingCode(member.id);
       const image = await qrImage(answer.qr);
       setPairing({ code: answer.code, image, expiresAt: parseServerTime(answer.expires_at) });
-    } catch (err) {
-      toast(errorText(err));
-    }
-  };
+    });
 
   const remove = () =>
     run(async () => {
@@ -135,7 +133,7 @@ function AdminView({ member, onClose }: { member: Member; onClose(): void }) {
         Simpan
       </Button>
       {member.managed && member.role !== "anak" && (
-        <Button variant="secondary" fullWidth onClick={() => void pair()}>
+        <Button variant="secondary" fullWidth busy={pairAction.busy} onClick={() => void pair()}>
           Pasangkan HP {member.name}
         </Button>
       )}

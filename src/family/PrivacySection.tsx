@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { errorText } from "../api/errors";
 import { useDevice, useSession } from "../core/context";
 import { serverSettings } from "../storage/settings";
 import { BottomSheet, Button, Field, MutedText, Section } from "../ui";
@@ -14,6 +13,7 @@ export function PrivacySection() {
   const [sheet, setSheet] = useState<Sheet>("none");
   const [typed, setTyped] = useState("");
   const { busy, run: runBusy } = useBusyAction();
+  const exporting = useBusyAction<"saya" | "keluarga">();
   const admin = !!boot.features.admin;
   const managed = boot.member.managed;
   const family = boot.tenant?.name ?? "";
@@ -23,15 +23,12 @@ export function PrivacySection() {
     setTyped("");
   };
 
-  const exportData = async (scope: "saya" | "keluarga") => {
-    try {
+  const exportData = (scope: "saya" | "keluarga") =>
+    exporting.run(async () => {
       const { path } = await api.exportLink(scope);
       openExternal(serviceLink(serverSettings.apiUrl, path));
       toast("Unduhan dibuka di browser (tautan berlaku 15 menit)");
-    } catch (err) {
-      toast(errorText(err));
-    }
-  };
+    }, scope);
 
   const run = (action: () => Promise<void>, done: string) =>
     runBusy(async () => {
@@ -59,11 +56,23 @@ export function PrivacySection() {
   return (
     <Section title="Data dan privasi">
       <div className="vl-stack">
-        <Button variant="secondary" fullWidth onClick={() => void exportData("saya")}>
+        <Button
+          variant="secondary"
+          fullWidth
+          busy={exporting.running === "saya"}
+          disabled={exporting.busy}
+          onClick={() => void exportData("saya")}
+        >
           Ekspor data saya
         </Button>
         {admin && (
-          <Button variant="secondary" fullWidth onClick={() => void exportData("keluarga")}>
+          <Button
+            variant="secondary"
+            fullWidth
+            busy={exporting.running === "keluarga"}
+            disabled={exporting.busy}
+            onClick={() => void exportData("keluarga")}
+          >
             Ekspor data keluarga
           </Button>
         )}

@@ -11,12 +11,16 @@ const CONFIG_HELP: Record<string, string> = {
   hapus_yang_dicentang: "Item yang sudah dicentang dihapus otomatis keesokan paginya.",
 };
 
-/** The keys a form offers: those the template describes, or every key when it describes none. */
+/**
+ * The keys a form offers: those the template describes, or every key of a module
+ * without a template's description (an agent's draft). A template that
+ * describes no field offers none, even where an older install keeps values.
+ */
 export function offeredConfig(
   config: Record<string, ConfigValue>,
   fields: Record<string, ConfigFieldInfo> | undefined,
 ): Record<string, ConfigValue> {
-  if (!fields || Object.keys(fields).length === 0) return config;
+  if (!fields) return config;
   return Object.fromEntries(Object.entries(config).filter(([key]) => key in fields));
 }
 

@@ -263,6 +263,24 @@ describe("ModuleSettingsSheet", () => {
     });
   });
 
+  it("a template that describes no setting offers none, even where an older install keeps values", async () => {
+    const api = fakeApi();
+    api.updateModule.mockResolvedValue({});
+    const note: ModuleView = {
+      module: { id: "mod1", name: "Catatan keluarga", status: "aktif", scope: "keluarga" },
+      config: { penulis: "", prioritas: 1, berlaku_hari: null },
+      config_fields: {},
+    };
+    renderWithSession(
+      <ModuleSettingsSheet view={note} onClose={() => {}} onSaved={() => {}} onArchive={() => {}} />,
+      { api },
+    );
+    const sheet = screen.getByRole("dialog", { name: "Atur modul" });
+    expect(within(sheet).getAllByRole("textbox").map((el) => el.getAttribute("name"))).toEqual(["name"]);
+    await userEvent.click(within(sheet).getByRole("button", { name: "Simpan" }));
+    expect(api.updateModule).toHaveBeenCalledWith("mod1", { name: "Catatan keluarga", config: {} });
+  });
+
   it("a refused save shows the error; archive asks first, says what happens, and can be called off", async () => {
     const api = fakeApi();
     api.updateModule.mockRejectedValue(failure(403, "Hanya admin yang bisa mengubah modul ini."));

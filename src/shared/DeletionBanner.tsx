@@ -1,30 +1,23 @@
 // Shown to every member while the deletion of all family data is scheduled;
 // placed under the header of the home and family screens. Kept free of heavy
 // imports because the home screen is the first screen.
-import { useState } from "react";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { longDeletionDate } from "../format/time";
 import { Button } from "../ui/Button";
 
 export function DeletionBanner() {
   const { api, boot, refresh, toast } = useSession();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const tenant = boot.tenant;
   if (!tenant?.deletion_due_at) return null;
 
-  const cancel = async () => {
-    setBusy(true);
-    try {
+  const cancel = () =>
+    run(async () => {
       const answer = await api.cancelDeletion();
       await refresh();
       toast(answer.agent ? `Penghapusan dibatalkan. Agen: ${answer.agent}.` : "Penghapusan dibatalkan");
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const requester = tenant.deletion_requested_by ? ` (diminta ${tenant.deletion_requested_by})` : "";
   return (

@@ -25,13 +25,54 @@ function writeEvent(tx, member, found, action, note) {
   tx.save(ev);
 }
 
+function fail(status, message) {
+  return { status: status, body: { message: message } };
+}
+
+/** Why `b` is no change of a list, or null; what needs the list itself is checked by `apply`. */
+function refusal(b) {
+  const op = b.op;
+  if (OPS.indexOf(op) < 0) return fail(400, "Perintah daftar tidak dikenal.");
+  if (op === "add" || op === "edit") {
+    if (typeof b.text !== "string" || !b.text.trim()) return fail(400, "Isi teks item.");
+    if (b.text.length > 120) return fail(400, "Teks item paling banyak 120 huruf.");
+  }
+  if (op !== "add" && op !== "clear" && (typeof b.entry !== "string" || !b.entry)) {
+    return fail(400, "Pilih item daftar.");
+  }
+  return null;
+}
+
+/**
+ * Applies the change `b` to the list item `id` for the member. An added entry
+ * counts once per `key`: a retried request adds nothing twice. Answers
+ * { status, body }, the body with the item as the module view shows it.
+ */
+function change(app, member, id, b, key) {
+  const c = lib("common");
+  const mod = lib("modules");
+  const found = mod.visibleItem(app, id, member);
+  if (!found || found.item.getString("type") !== "list") return fail(404, mod.ITEM_NOT_FOUND);
+  if (found.module.getString("status") !== "aktif") return fail(400, "Modul ini belum dipasang.");
+  if (!c.features(member).modules) return fail(403, "Kamu belum boleh mengubah daftar ini.");
+  const refused = refusal(b);
+  if (refused) return refused;
+  const r = lib("idempotency").once(
+    app,
+    { member: member, key: b.op === "add" ? key : "", route: "list", target: found.item.id },
+    (tx) => apply(tx, member, found, b.op, b),
+  );
+  if (r.status >= 400) return r;
+  const item = app.findRecordById("module_items", found.item.id);
+  return { status: 200, body: { item: mod.itemJSON(app, item, found.module) } };
+}
+
 /** Applies `op` inside the transaction `tx`; answers { status, body }. */
 function apply(tx, member, found, op, b) {
   const mod = lib("modules");
   const item = tx.findRecordById("module_items", found.item.id);
   const data = mod.plainObject(mod.readJSON(item, "data"));
   let entries = mod.plainList(data.entries);
-  const fail = (status, message) => ({ status: status, body: { message: message } });
   const entry = op === "add" || op === "clear" ? null : entries.find((x) => x && x.id === b.entry) || null;
   if (!entry && op !== "add" && op !== "clear" && op !== "remove") return fail(404, "Item daftar tidak ditemukan.");
 
@@ -121,4 +162,4 @@ function clearTickedOvernight(app, nowMs) {
   return cleared;
 }
 
-module.exports = { OPS, apply, clearTickedOvernight };
+module.exports = { OPS, refusal, change, clearTickedOvernight };

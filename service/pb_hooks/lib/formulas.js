@@ -132,7 +132,9 @@ function missingNames(tree, values, out) {
 }
 
 /**
- * Computes formulas in order: [{ key, expr, unit }]. A later formula may use an
+ * Computes formulas in order: [{ key, expr, unit, min? }]. `min` is the least
+ * result that makes sense ("what is still missing to the target" is never below
+ * 0 once the target is passed). A later formula may use an
  * earlier one by its key. Answers { formulas: {key: number|null}, units: {key: unit},
  * missing: {key: [names of the inputs it lacks]} for the formulas without a result };
  * a formula that cannot be computed (missing value, division by zero, broken
@@ -163,6 +165,7 @@ function computeFormulas(list, values) {
       result = null;
     }
     if (result === null) missing[f.key] = lacking;
+    if (result !== null && typeof f.min === "number" && isFinite(f.min) && result < f.min) result = f.min;
     if (result !== null) result = Math.round(result * 1e6) / 1e6;
     formulas[f.key] = result;
     known[f.key] = result;

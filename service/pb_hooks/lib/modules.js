@@ -266,18 +266,35 @@ function viewJSON(app, moduleRec, member) {
   };
   const fields = configFields(app, moduleRec);
   if (fields) view.config_fields = fields;
-  const notes = formulaNotes(computed.missing, fields || {}, items);
+  const unset = formulasAwaitingSettings(computed.missing, config);
+  const notes = formulaNotes(computed.missing, fields || {}, items, unset);
   if (Object.keys(notes).length) view.formula_notes = notes;
+  if (unset.length) view.formula_unset = unset;
   if (moduleRec.getString("status") === "draf") view.preview = previewJSON(app, moduleRec, items);
   return view;
 }
 
 /**
+ * The formulas that lack nothing but module settings nobody has filled in yet
+ * (a savings target): only an admin can give them a number, through the
+ * module's settings.
+ */
+function formulasAwaitingSettings(missing, config) {
+  const out = [];
+  for (const key of Object.keys(missing || {})) {
+    const names = missing[key];
+    if (names.length && names.every((n) => Object.prototype.hasOwnProperty.call(config, n))) out.push(key);
+  }
+  return out;
+}
+
+/**
  * Why a formula has no number, in words: "Belum ada data berat rata-rata ikan
  * dan harga pakan per kg" (config fields by their label, items by their title),
- * or "Belum bisa dihitung" when no input is missing (a division by zero).
+ * "Isi target tabungan di Atur." when only settings are missing (`unset`), or
+ * "Belum bisa dihitung" when no input is missing (a division by zero).
  */
-function formulaNotes(missing, fields, items) {
+function formulaNotes(missing, fields, items, unset) {
   const w = require(`${__hooks}/lib/chatWords.js`);
   const titles = {};
   for (const item of items) {
@@ -290,7 +307,9 @@ function formulaNotes(missing, fields, items) {
       const label = fields[n] && fields[n].label ? fields[n].label : titles[n] || n.split("_").join(" ");
       return label.charAt(0).toLowerCase() + label.slice(1);
     });
-    out[key] = names.length ? "Belum ada data " + w.joinNames(names) : "Belum bisa dihitung";
+    if (!names.length) out[key] = "Belum bisa dihitung";
+    else if (unset && unset.indexOf(key) >= 0) out[key] = "Isi " + w.joinNames(names) + " di Atur.";
+    else out[key] = "Belum ada data " + w.joinNames(names);
   }
   return out;
 }
@@ -301,8 +320,10 @@ function configFields(app, moduleRec) {
   if (!slug) return null;
   try {
     const def = plainObject(readJSON(app.findFirstRecordByData("templates", "slug", slug), "definition"));
-    const fields = plainObject(def.fields);
-    return Object.keys(fields).length ? fields : null;
+    // A template that describes no field at all offers none, whatever an older
+    // install of it still keeps in its config.
+    if (def.fields && typeof def.fields === "object" && !Array.isArray(def.fields)) return plainObject(def.fields);
+    return null;
   } catch (_) {
     return null;
   }
