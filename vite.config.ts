@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import { compactPagePlugin } from "./scripts/compactPage.mjs";
 import { precompress } from "./scripts/precompress.mjs";
 
 // The build that `npm start` serves sets VL_DEV_LOGIN=1, which turns on the
@@ -40,6 +41,7 @@ export default defineConfig(() => ({
         ],
       },
     }),
+    compactPagePlugin(),
     precompress(),
   ],
   define: {

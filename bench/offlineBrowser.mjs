@@ -2,8 +2,11 @@
 // The web app as the family service serves it, in headless Chromium, against
 // a bare page of React, react-dom and the PocketBase SDK built and served the
 // same way (its own service, the same compressed copies and headers):
-// - bytes on the wire until the first screen shows (the login screen of a new
-//   visitor; every response body as sent, compressed; service routes left out);
+// - bytes on the wire until the first screen shows (every response body as
+//   sent, compressed; service routes left out): the login screen of a new
+//   visitor, and the home rows of a signed-in member whose browser keeps no
+//   file of the app yet (a new phone's browser, or the first visit after an
+//   update), both against the same bare page;
 // - the time from navigation to the member's cached home rows with the network
 //   off (the service worker starts the app), against the bare page's first
 //   paint on a warm cache, both under 4× CPU throttling; medians of several visits.
@@ -89,25 +92,68 @@ async function seenAt(page, selector) {
   return page.evaluate(() => window.__seenAt);
 }
 
+/** The bodies as sent (compressed) of every response the page received up to `until`, service routes left out. */
+function bodiesUntil(page, until) {
+  return page.evaluate((at) => {
+    const entries = [
+      ...performance.getEntriesByType("navigation"),
+      ...performance.getEntriesByType("resource"),
+    ];
+    return entries
+      .filter((e) => e.startTime <= at && !new URL(e.name).pathname.startsWith("/api/"))
+      .reduce((sum, e) => sum + e.encodedBodySize, 0);
+  }, until);
+}
+
+function logErrors(page) {
+  page.on("pageerror", (e) => console.error("page error:", e.message));
+  page.on("console", (m) => m.type() === "error" && console.error("console:", m.text()));
+}
+
 /** Response bodies as sent, of everything the page fetched before the first screen showed. */
 async function wireBytes(browser, url, selector) {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
-    page.on("pageerror", (e) => console.error("page error:", e.message));
-    page.on("console", (m) => m.type() === "error" && console.error("console:", m.text()));
+    logErrors(page);
     await watchFor(page, selector);
     await page.goto(url);
-    const at = await seenAt(page, selector);
-    return await page.evaluate((until) => {
-      const entries = [
-        ...performance.getEntriesByType("navigation"),
-        ...performance.getEntriesByType("resource"),
-      ];
-      return entries
-        .filter((e) => e.startTime <= until && !new URL(e.name).pathname.startsWith("/api/"))
-        .reduce((sum, e) => sum + e.encodedBodySize, 0);
-    }, at);
+    return await bodiesUntil(page, await seenAt(page, selector));
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page, member) {
+  await page.getByRole("button", { name: "Masuk dengan email (uji)" }).click();
+  await page.getByRole("textbox", { name: "Email", exact: true }).fill(member.email);
+  await page.getByLabel("Kata sandi", { exact: true }).fill(member.password);
+  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+}
+
+/**
+ * A signed-in member's first screen: the session is kept from an earlier
+ * sign-in, but the browser holds none of the app's files (no service worker,
+ * an empty cache), so everything up to the home rows comes over the network.
+ */
+async function memberWireBytes(browser, url, member) {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    locale: "id-ID",
+    timezoneId: "Asia/Jakarta",
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    logErrors(page);
+    await watchFor(page, ".vl-occ");
+    await page.goto(url + "/");
+    await signIn(page, member);
+    await seenAt(page, ".vl-occ");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Network.clearBrowserCache");
+    await page.goto(url + "/");
+    return await bodiesUntil(page, await seenAt(page, ".vl-occ"));
   } finally {
     await context.close();
   }
@@ -126,10 +172,7 @@ async function offlineHome(browser, url, member) {
   const page = await context.newPage();
   await watchFor(page, ".vl-occ");
   await page.goto(url + "/");
-  await page.getByRole("button", { name: "Masuk dengan email (uji)" }).click();
-  await page.getByRole("textbox", { name: "Email", exact: true }).fill(member.email);
-  await page.getByLabel("Kata sandi", { exact: true }).fill(member.password);
-  await page.getByRole("button", { name: "Masuk", exact: true }).click();
+  await signIn(page, member);
   await seenAt(page, ".vl-occ");
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -222,6 +265,7 @@ export async function runOfflineBrowserBench() {
     stops.unshift(() => browser.close());
     const appBytes = await wireBytes(browser, app.url + "/", ".vl-signin");
     const bareBytes = await wireBytes(browser, bare.url + "/", "#root p");
+    const memberBytes = await memberWireBytes(browser, app.url, family.members.a);
     const home = await offlineHome(browser, app.url, family.members.a);
     stops.unshift(() => home.close());
     const plain = await barePage(browser, bare.url);
@@ -236,6 +280,11 @@ export async function runOfflineBrowserBench() {
         label: "first screen on the wire / bare page",
         value: +(appBytes / bareBytes).toFixed(2),
         target: "≤ 1.3",
+      },
+      { label: "member's first screen (home rows) on the wire, as served (KiB)", value: kib(memberBytes) },
+      {
+        label: "member's first screen on the wire / bare page",
+        value: +(memberBytes / bareBytes).toFixed(2),
       },
       { label: "offline start to cached home rows, 4× CPU, median ms", value: ms(rowsMs) },
       { label: "bare page first paint (warm cache), 4× CPU, median ms", value: ms(paintMs) },

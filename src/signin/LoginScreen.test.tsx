@@ -31,7 +31,9 @@ function renderLogin(
   return { ...server, scanQr, startGoogle, view };
 }
 
-const pairSheet = () => screen.getByRole("dialog", { name: "Pasangkan HP" });
+// The sheets' code loads when one first opens.
+const pairSheet = () => screen.findByRole("dialog", { name: "Pasangkan HP" });
+const shownPairSheet = () => screen.getByRole("dialog", { name: "Pasangkan HP" });
 
 describe("pairing by typed code", () => {
   it.each([
@@ -42,8 +44,8 @@ describe("pairing by typed code", () => {
     const user = userEvent.setup();
     const { sent, saved } = renderLogin({ send: () => session });
     await user.click(screen.getByRole("button", { name: "Pasangkan HP dengan kode QR" }));
-    await user.type(within(pairSheet()).getByLabelText("Atau ketik kode"), typed);
-    const button = within(pairSheet()).getByRole("button", { name: "Pasangkan" });
+    await user.type(within(await pairSheet()).getByLabelText("Atau ketik kode"), typed);
+    const button = within(await pairSheet()).getByRole("button", { name: "Pasangkan" });
     if (!enabled) {
       expect(button).toBeDisabled();
       return;
@@ -57,18 +59,18 @@ describe("pairing by typed code", () => {
     const user = userEvent.setup();
     renderLogin();
     await user.click(screen.getByRole("button", { name: "Pasangkan HP dengan kode QR" }));
-    const field = within(pairSheet()).getByLabelText("Atau ketik kode");
+    const field = within(await pairSheet()).getByLabelText("Atau ketik kode");
     await user.type(field, "ab-c");
     expect(field).toHaveValue("AB-C");
   });
 
   it("opens the sheet with the code of a pairing link, also one that arrives later", async () => {
     const { view, api } = renderLogin({ pairCode: "ABCD2345" });
-    expect(within(pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("ABCD2345");
-    await userEvent.click(within(pairSheet()).getByRole("button", { name: "Tutup" }));
+    expect(within(await pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("ABCD2345");
+    await userEvent.click(within(await pairSheet()).getByRole("button", { name: "Tutup" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     view.rerender(withDevice(<LoginScreen api={api} pairCode="EFGH6789" onOpenServer={() => {}} />));
-    expect(within(pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("EFGH6789");
+    expect(within(await pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("EFGH6789");
   });
 
   it("keeps a pairing failure under the main buttons after the sheet closes, until the next action", async () => {
@@ -82,15 +84,15 @@ describe("pairing by typed code", () => {
         throw new ServiceError(400, { message: "Kode pasangan salah. Periksa lagi kodenya." });
       },
     });
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pasangkan" }));
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pasangkan" }));
     expect(
-      await within(pairSheet()).findByText("Kode pasangan salah. Periksa lagi kodenya."),
+      await within(await pairSheet()).findByText("Kode pasangan salah. Periksa lagi kodenya."),
     ).toBeInTheDocument();
-    await user.click(within(pairSheet()).getByRole("button", { name: "Tutup" }));
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Tutup" }));
     expect(screen.getByRole("alert")).toHaveTextContent("Kode pasangan salah. Periksa lagi kodenya.");
     await user.click(screen.getByRole("button", { name: "Pasangkan HP dengan kode QR" }));
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pasangkan" }));
-    expect(within(pairSheet()).getByRole("button", { name: "Memproses…" })).toBeDisabled();
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pasangkan" }));
+    expect(within(await pairSheet()).getByRole("button", { name: "Memproses…" })).toBeDisabled();
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
@@ -102,8 +104,8 @@ describe("pairing by typed code", () => {
         throw new ServiceError(0);
       },
     });
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pasangkan" }));
-    expect(await within(pairSheet()).findByRole("alert")).toHaveTextContent(
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pasangkan" }));
+    expect(await within(await pairSheet()).findByRole("alert")).toHaveTextContent(
       "Tidak tersambung ke server. Periksa internet.",
     );
   });
@@ -112,15 +114,17 @@ describe("pairing by typed code", () => {
 describe("pairing by QR", () => {
   it("is offered on Android only", async () => {
     renderLogin({ pairCode: "X" });
-    expect(within(pairSheet()).queryByRole("button", { name: "Pindai QR" })).toBeNull();
+    expect(within(await pairSheet()).queryByRole("button", { name: "Pindai QR" })).toBeNull();
   });
 
   it.each(["", "   "])("a scan of %j neither pairs nor shows an error", async (scan) => {
     const user = userEvent.setup();
     const { sent, scanQr } = renderLogin({ isAndroid: true, pairCode: "X", scan });
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pindai QR" }));
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pindai QR" }));
     await waitFor(() => expect(scanQr).toHaveBeenCalled());
-    await waitFor(() => expect(within(pairSheet()).getByRole("button", { name: "Pindai QR" })).toBeEnabled());
+    await waitFor(() =>
+      expect(within(shownPairSheet()).getByRole("button", { name: "Pindai QR" })).toBeEnabled(),
+    );
     expect(sent).toEqual([]);
     expect(screen.queryByRole("alert")).toBeNull();
   });
@@ -133,10 +137,10 @@ describe("pairing by QR", () => {
       scan: " https://app.velunta.test/pair?kode=wxyz2345 ",
       send: () => session,
     });
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pindai QR" }));
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pindai QR" }));
     await waitFor(() => expect(saved).toEqual([session]));
     expect(sent).toEqual([{ path: "/api/vl/pair", body: { code: "WXYZ2345" } }]);
-    expect(within(pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("WXYZ2345");
+    expect(within(await pairSheet()).getByLabelText("Atau ketik kode")).toHaveValue("WXYZ2345");
   });
 
   it("shows the plugin's refusal in its own words", async () => {
@@ -148,8 +152,8 @@ describe("pairing by QR", () => {
         plugin: { scanQr: async () => Promise.reject(new Error("Izin kamera ditolak.")) },
       }),
     );
-    await user.click(within(pairSheet()).getByRole("button", { name: "Pindai QR" }));
-    expect(await within(pairSheet()).findByRole("alert")).toHaveTextContent("Izin kamera ditolak.");
+    await user.click(within(await pairSheet()).getByRole("button", { name: "Pindai QR" }));
+    expect(await within(await pairSheet()).findByRole("alert")).toHaveTextContent("Izin kamera ditolak.");
   });
 });
 
@@ -191,7 +195,7 @@ describe("test e-mail sign-in", () => {
     const user = userEvent.setup();
     const { members } = renderLogin();
     await user.click(screen.getByRole("button", { name: "Masuk dengan email (uji)" }));
-    const sheet = screen.getByRole("dialog", { name: "Masuk dengan email (uji)" });
+    const sheet = await screen.findByRole("dialog", { name: "Masuk dengan email (uji)" });
     await user.type(within(sheet).getByLabelText("Email"), "budi@keluarga.test");
     await user.type(within(sheet).getByLabelText("Kata sandi"), "rahasia");
     await user.click(within(sheet).getByRole("button", { name: "Masuk" }));

@@ -6,13 +6,15 @@ import type { Api } from "../api/api";
 import { errorText, ServiceError } from "../api/errors";
 import { useDevice } from "../core/context";
 import { normalizeCode } from "../core/codes";
+import { onDemand, useOnDemand } from "../core/onDemand";
 import { serverSettings } from "../storage/settings";
-import { BottomSheet, Button, ErrorText, Field, Icon, LinkButton, MutedText } from "../ui";
+import { Button, ErrorText, Icon, LinkButton, MutedText } from "../ui";
+import { partFailedText } from "../ui/ScreenBoundary";
+import type { BusyKey } from "./LoginSheets";
 import "./signin.css";
 
-export const MIN_CODE_LENGTH = 8;
-
-type BusyKey = "google" | "scan" | "pair" | "email";
+// The pairing and e-mail sheets open after a press (or a pairing link): their code loads then.
+const loginSheets = onDemand(() => import("./LoginSheets"));
 
 /** A failure raised in the app itself carries its own sentence; the rest go through the standard text. */
 export function actionErrorText(err: unknown): string {
@@ -54,6 +56,11 @@ export function LoginScreen({
   const [code, setCode] = useState(pairCode ?? "");
   const [pairOpen, setPairOpen] = useState(!!pairCode);
   const [emailOpen, setEmailOpen] = useState(false);
+  const sheets = useOnDemand(loginSheets, pairOpen || emailOpen, () => {
+    setPairOpen(false);
+    setEmailOpen(false);
+    setError(partFailedText(navigator.onLine));
+  });
 
   // A pairing link can arrive while the screen is already shown.
   const [seenPairCode, setSeenPairCode] = useState(pairCode);
@@ -154,58 +161,28 @@ export function LoginScreen({
         </LinkButton>
       </div>
 
-      <BottomSheet title="Pasangkan HP" open={pairOpen} onClose={() => setPairOpen(false)}>
-        <div className="vl-stack">
-          <MutedText>
-            Untuk lansia dan pendamping. Minta admin keluarga membuka Keluarga → anggota → &quot;Pasangkan
-            HP&quot;, lalu pindai QR-nya.
-          </MutedText>
-          {isAndroid && (
-            <Button variant="primary" fullWidth busy={busy === "scan"} onClick={() => void scan()}>
-              <Icon name="qr" size={20} /> Pindai QR
-            </Button>
-          )}
-          <form className="vl-stack" onSubmit={submitPair}>
-            <Field
-              label="Atau ketik kode"
-              value={code}
-              onChange={(e) => setCode(e.target.value.toUpperCase())}
-              autoCapitalize="characters"
-              autoComplete="one-time-code"
-              autoCorrect="off"
-              spellCheck={false}
-              placeholder="8 huruf/angka"
-            />
-            <Button
-              type="submit"
-              variant="secondary"
-              fullWidth
-              busy={busy === "pair"}
-              disabled={normalizeCode(code).length < MIN_CODE_LENGTH}
-            >
-              Pasangkan
-            </Button>
-          </form>
-          {errorLine}
-        </div>
-      </BottomSheet>
-
-      <BottomSheet title="Masuk dengan email (uji)" open={emailOpen} onClose={() => setEmailOpen(false)}>
-        <form className="vl-stack" onSubmit={submitEmail}>
-          <Field label="Email" name="email" type="email" autoComplete="username" required />
-          <Field
-            label="Kata sandi"
-            name="password"
-            type="password"
-            autoComplete="current-password"
-            required
+      {sheets && (
+        <>
+          <sheets.PairSheet
+            open={pairOpen}
+            onClose={() => setPairOpen(false)}
+            canScan={isAndroid}
+            busy={busy}
+            code={code}
+            onCode={setCode}
+            onScan={() => void scan()}
+            onSubmit={submitPair}
+            error={errorLine}
           />
-          <Button type="submit" fullWidth busy={busy === "email"}>
-            Masuk
-          </Button>
-        </form>
-        {errorLine}
-      </BottomSheet>
+          <sheets.EmailSheet
+            open={emailOpen}
+            onClose={() => setEmailOpen(false)}
+            busy={busy === "email"}
+            onSubmit={submitEmail}
+            error={errorLine}
+          />
+        </>
+      )}
     </main>
   );
 }

@@ -6,7 +6,8 @@ import type { BootRecord, TodayRecord } from "../api/types";
 import { OFFLINE_TEXT } from "../api/errors";
 import { longDate } from "../format";
 import { KEYS, writeRaw } from "../storage/store";
-import { FIRST_ROWS, HomeScreen, OFFLINE_SHEET_HINT } from "./HomeScreen";
+import { FIRST_ROWS, HomeScreen } from "./HomeScreen";
+import { OFFLINE_SHEET_HINT } from "./HomeSheets";
 import { ServiceError } from "../api/errors";
 import { fakeApi } from "../test/fakeApi";
 import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
@@ -246,7 +247,7 @@ describe("occurrence sheet", () => {
       todayRecord({ mine: [occurrence({ title: "Sapu", assignee: AYU })] }),
     );
     await userEvent.click(screen.getByRole("button", { name: /^Sapu / }));
-    await userEvent.click(screen.getByRole("button", { name: "Buka modul Piket" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Buka modul Piket" }));
     expect(navigate).toHaveBeenCalledWith({ tab: "modules", module: "mod1" });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
@@ -267,7 +268,7 @@ describe("swaps", () => {
       extra: { swap },
     });
     await userEvent.click(screen.getByRole("button", { name: /^Sapu / }));
-    await userEvent.click(screen.getByRole("button", { name: "Minta tukar giliran" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Minta tukar giliran" }));
     return { ...view, sheet: await screen.findByRole("dialog", { name: "Tukar dengan siapa?" }) };
   }
 
@@ -322,7 +323,10 @@ describe("a pressed reminder notification", () => {
     window.history.replaceState(null, "", "/?giliran=occobat");
     await showHome(
       todayRecord({
-        mine: [occurrence({ title: "Sapu", assignee: AYU }), occurrence({ id: "occobat", title: "Obat", type: "reminder", assignee: AYU })],
+        mine: [
+          occurrence({ title: "Sapu", assignee: AYU }),
+          occurrence({ id: "occobat", title: "Obat", type: "reminder", assignee: AYU }),
+        ],
       }),
     );
     expect(await screen.findByRole("dialog", { name: "Obat" })).toBeInTheDocument();

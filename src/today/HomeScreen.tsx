@@ -1,40 +1,26 @@
 // The member's day: own turns, the family's day, swap requests addressed to
 // the member, and a sheet per occurrence with its actions.
 import { lazy, memo, Suspense, useEffect, useState } from "react";
-import type { Member, Occurrence, WeekOccurrence } from "../api/types";
+import type { Occurrence } from "../api/types";
 import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { onDemand, useOnDemand } from "../core/onDemand";
 import { DeletionBanner } from "../shared/DeletionBanner";
-import { ScreenBoundary } from "../ui/ScreenBoundary";
+import { partFailedText, ScreenBoundary } from "../ui/ScreenBoundary";
 import { firstName, greeting, hourMinute, longDate } from "../format";
 import {
-  Badge,
-  BottomSheet,
   Button,
   EmptyText,
-  Icon,
   IconButton,
   LoadingText,
-  MutedText,
   PageHeader,
   Section,
   Segmented,
   WarningBanner,
 } from "../ui";
 import { OccurrenceRow } from "../shared/OccurrenceRow";
-import {
-  canAskSwap,
-  canCancelSwap,
-  canSnooze,
-  canUndoDone,
-  doneBadgeText,
-  memberHousehold,
-  otherHouse,
-  ownOrder,
-  sameOccurrence,
-  swapCandidates,
-  swapRequests,
-} from "./rules";
+import { memberHousehold, otherHouse, ownOrder, sameOccurrence, swapCandidates, swapRequests } from "./rules";
+import type { OpenOccurrence } from "./HomeSheets";
 import { takeTurnLink } from "./turnLink";
 import { useRowLimit } from "./useRowLimit";
 import { useTodayFeed, type TodayFeed } from "./useTodayFeed";
@@ -43,6 +29,8 @@ import "./today.css";
 export { FIRST_ROWS } from "./useRowLimit";
 
 const WeekView = lazy(() => import("./WeekView").then((m) => ({ default: m.WeekView })));
+// The sheets open only after a press.
+const homeSheets = onDemand(() => import("./HomeSheets"));
 
 type View = "today" | "week";
 const VIEWS = [
@@ -50,20 +38,8 @@ const VIEWS = [
   { value: "week", label: "7 hari" },
 ] as const;
 
-/**
- * The open occurrence; `day` (its heading) for a turn of a coming day, which
- * is not marked done ahead of time.
- */
-interface OpenOccurrence {
-  o: Occurrence | WeekOccurrence;
-  day?: string;
-}
-
-export const OFFLINE_SHEET_HINT =
-  "Sedang offline: tanda selesai tetap tercatat dan dikirim nanti, menunda butuh internet.";
-
 export function HomeScreen() {
-  const { boot } = useSession();
+  const { boot, online, toast } = useSession();
   const limit = useRowLimit();
   const feed = useTodayFeed();
   const { today, staleSince } = feed;
@@ -82,6 +58,11 @@ export function HomeScreen() {
     setLinked("");
     setOpen({ o });
   }, [linked, today]);
+  const sheets = useOnDemand(homeSheets, openOcc !== null || swapOcc !== null, () => {
+    setOpen(null);
+    setSwapOcc(null);
+    toast(partFailedText(online));
+  });
   const me = boot.member;
   const household = memberHousehold(boot);
   const subtitle = household ? `${longDate()} · ${household.name}` : longDate();
@@ -156,23 +137,27 @@ export function HomeScreen() {
       ) : (
         <LoadingText />
       )}
-      <OccurrenceSheet
-        open={openOcc}
-        feed={feed}
-        onClose={() => setOpen(null)}
-        onChanged={() => setWeekReload((n) => n + 1)}
-        onSwap={(o) => {
-          setOpen(null);
-          setSwapOcc(o);
-        }}
-      />
-      <SwapSheet
-        occurrence={swapOcc}
-        feed={feed}
-        candidates={swapCandidates(boot)}
-        onClose={() => setSwapOcc(null)}
-        onSwapped={() => setWeekReload((n) => n + 1)}
-      />
+      {sheets && (
+        <>
+          <sheets.OccurrenceSheet
+            open={openOcc}
+            feed={feed}
+            onClose={() => setOpen(null)}
+            onChanged={() => setWeekReload((n) => n + 1)}
+            onSwap={(o) => {
+              setOpen(null);
+              setSwapOcc(o);
+            }}
+          />
+          <sheets.SwapSheet
+            occurrence={swapOcc}
+            feed={feed}
+            candidates={swapCandidates(boot)}
+            onClose={() => setSwapOcc(null)}
+            onSwapped={() => setWeekReload((n) => n + 1)}
+          />
+        </>
+      )}
     </main>
   );
 }
@@ -256,168 +241,5 @@ function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayF
         ))}
       </ul>
     </Section>
-  );
-}
-
-function OccurrenceSheet(props: {
-  open: OpenOccurrence | null;
-  feed: TodayFeed;
-  onClose(): void;
-  onSwap(o: Occurrence): void;
-  /** After a change the sheet made itself, for the week view to reload. */
-  onChanged(): void;
-}) {
-  const { boot, navigate, api, toast, online } = useSession();
-  const [busy, setBusy] = useState(false);
-  const o = props.open?.o ?? null;
-  const day = props.open?.day;
-  const ahead = day !== undefined;
-  const actionable =
-    o !== null && !ahead && o.status !== "selesai" && (o.type === "task" || o.type === "reminder");
-
-  const cancelSwap = async (occ: Occurrence) => {
-    setBusy(true);
-    try {
-      await api.cancelSwap(occ.id);
-      toast("Permintaan tukar dibatalkan");
-      props.onClose();
-      props.onChanged();
-      void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  return (
-    <BottomSheet title={o?.title ?? ""} open={o !== null} onClose={props.onClose}>
-      {o && (
-        <div className="vl-stack">
-          <MutedText>
-            {ahead ? `${day} · ${o.time}` : o.time} · {o.module.name}
-            {o.assignee ? ` · ${o.assignee.name}` : ""}
-          </MutedText>
-          {"projected" in o && o.projected === true && (
-            <MutedText>Perkiraan dari jadwal; giliran ini tercatat 7 hari sebelumnya.</MutedText>
-          )}
-          {o.status === "selesai" && (
-            <p>
-              <Badge tone="good">{doneBadgeText(o)}</Badge>
-            </p>
-          )}
-          {!ahead && canUndoDone(o, boot.member.id, !!boot.features.admin) && (
-            <Button
-              variant="secondary"
-              fullWidth
-              onClick={() => {
-                void props.feed.undo(o).then(props.onChanged);
-                props.onClose();
-              }}
-            >
-              Batalkan selesai
-            </Button>
-          )}
-          {actionable && (
-            <>
-              <Button
-                variant="primary"
-                fullWidth
-                onClick={() => {
-                  void props.feed.done(o);
-                  props.onClose();
-                }}
-              >
-                Tandai selesai
-              </Button>
-              {canSnooze(o) && (
-                <Button
-                  variant="secondary"
-                  fullWidth
-                  onClick={() => {
-                    void props.feed.snooze(o);
-                    props.onClose();
-                  }}
-                >
-                  Tunda 15 menit
-                </Button>
-              )}
-              {!online && <MutedText small>{OFFLINE_SHEET_HINT}</MutedText>}
-            </>
-          )}
-          {canAskSwap(o, boot.member.id) && (
-            <Button variant="secondary" fullWidth onClick={() => props.onSwap(o)}>
-              <Icon name="swap" size={20} />
-              Minta tukar giliran
-            </Button>
-          )}
-          {!ahead && canCancelSwap(o, boot.member.id, !!boot.features.admin) && (
-            <Button variant="secondary" fullWidth busy={busy} onClick={() => void cancelSwap(o)}>
-              Batalkan permintaan tukar
-            </Button>
-          )}
-          {boot.features.modules && (
-            <Button
-              variant="ghost"
-              fullWidth
-              onClick={() => {
-                navigate({ tab: "modules", module: o.module.id });
-                props.onClose();
-              }}
-            >
-              Buka modul {o.module.name}
-            </Button>
-          )}
-        </div>
-      )}
-    </BottomSheet>
-  );
-}
-
-function SwapSheet(props: {
-  occurrence: Occurrence | null;
-  feed: TodayFeed;
-  candidates: Member[];
-  onClose(): void;
-  onSwapped(): void;
-}) {
-  const { api, toast } = useSession();
-  const [busy, setBusy] = useState<string | null>(null);
-  const o = props.occurrence;
-
-  const ask = async (occ: Occurrence, to: Member) => {
-    setBusy(to.id);
-    try {
-      await api.swap(occ.id, to.id);
-      toast("Permintaan tukar terkirim");
-      props.onClose();
-      props.onSwapped();
-      void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
-
-  return (
-    <BottomSheet title="Tukar dengan siapa?" open={o !== null} onClose={props.onClose}>
-      {o && (
-        <div className="vl-stack">
-          {props.candidates.map((m) => (
-            <Button
-              key={m.id}
-              variant="secondary"
-              fullWidth
-              busy={busy === m.id}
-              disabled={busy !== null}
-              onClick={() => void ask(o, m)}
-            >
-              {m.name}
-            </Button>
-          ))}
-        </div>
-      )}
-    </BottomSheet>
   );
 }

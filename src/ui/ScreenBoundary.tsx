@@ -18,6 +18,11 @@ export const SCREEN_FAILED_OFFLINE =
 export const SCREEN_FAILED_ONLINE =
   "Mungkin aplikasi baru saja diperbarui. Muat ulang untuk memakai versi terbaru.";
 
+/** When the code of a part of a screen (a sheet) could not be loaded: the screen itself stays. */
+export function partFailedText(online: boolean): string {
+  return `Bagian ini belum bisa dibuka. ${online ? SCREEN_FAILED_ONLINE : SCREEN_FAILED_OFFLINE}`;
+}
+
 export class ScreenBoundary extends Component<Props, { failed: boolean }> {
   state = { failed: false };
 
