@@ -4,7 +4,7 @@ import type { Api } from "../api/api";
 import type { BootRecord, ChatMessage, ModuleRecord, ModuleView, Tenant } from "../api/types";
 import { DeviceContext, SessionContext, type Clock, type Device, type Session } from "../core/context";
 import { createWebPlugin } from "../device/web";
-import { ChatScreen } from "./ChatScreen";
+import { ChatScreen, NOT_SENT } from "./ChatScreen";
 import { ServiceError } from "../api/errors";
 import { openChatStream, type ChatStreamTarget } from "../api/chat";
 
@@ -71,8 +71,9 @@ function fakeApi(opts: { drafts?: Draft[]; history?: ChatMessage[] | "fails"; ov
     removeModule: vi.fn(async () => ({})),
     reprovisionAgent: vi.fn(async () => ({})),
     // The real request, through the fetch the test hands the screen.
-    chatStream: (message: string, target: ChatStreamTarget) =>
-      openChatStream({ ...target, token: "tok" }, message),
+    chatStream: (message: string, target: ChatStreamTarget, key?: string) =>
+      openChatStream({ ...target, token: "tok" }, message, key),
+    removeChatMessage: vi.fn(async () => ({})),
     ...opts.over,
   };
   return api;
@@ -127,7 +128,7 @@ function renderChat(
     openExternal: vi.fn(),
   };
   const fetcher = opts.fetcher ?? answering([piece("Siap."), "data: [DONE]\n\n"]);
-  render(
+  const { unmount } = render(
     <SessionContext.Provider value={session}>
       <DeviceContext.Provider value={device}>
         <ChatScreen
@@ -139,8 +140,21 @@ function renderChat(
       </DeviceContext.Provider>
     </SessionContext.Provider>,
   );
-  return { api, toast, refresh, onPromptUsed, fetcher };
+  return { api, toast, refresh, onPromptUsed, fetcher, unmount };
 }
+
+/** The Idempotency-Key header of each stream request the fetcher got. */
+function keysSent(fetcher: typeof fetch): (string | null)[] {
+  return vi.mocked(fetcher).mock.calls.map(([, init]) => new Headers(init?.headers).get("Idempotency-Key"));
+}
+
+const offlineOnce = () => {
+  const f = vi.fn(async () => new Response([piece("Siap."), "data: [DONE]\n\n"].join(""), { status: 200 }));
+  f.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+  return f as unknown as typeof fetch;
+};
+
+const turnOf = (text: string) => within(log()).getByText(text).closest(".vl-chat__turn") as HTMLElement;
 
 const input = () => screen.getByRole("textbox", { name: "Pesan" });
 const sendButton = () => screen.getByRole("button", { name: "Kirim" });
@@ -211,6 +225,75 @@ describe("ChatScreen", () => {
     expect(within(log()).getByText("Halo").closest(".vl-chat__turn")).toHaveTextContent(
       "Belum terkirim ke agen",
     );
+  });
+
+  it("a message that failed offline is sent again once, under the same key, and takes the failed one's place", async () => {
+    const fetcher = offlineOnce();
+    renderChat({ fetcher });
+    await sendText("Halo agen");
+    await within(log()).findByText("Agen belum bisa dihubungi. Coba lagi nanti.");
+    expect(turnOf("Halo agen")).toHaveTextContent(NOT_SENT);
+    const again = within(turnOf("Halo agen")).getByRole("button", { name: "Kirim lagi" });
+    await userEvent.dblClick(again);
+    expect(await within(log()).findByText("Siap.")).toBeInTheDocument();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    const [first, second] = keysSent(fetcher);
+    expect(first).toMatch(/^chat-/);
+    expect(second).toBe(first);
+    expect(within(log()).getAllByText("Halo agen")).toHaveLength(1);
+    expect(within(log()).queryByText(NOT_SENT)).toBeNull();
+    expect(within(log()).queryByText("Agen belum bisa dihubungi. Coba lagi nanti.")).toBeNull();
+    // A new message gets a key of its own.
+    await sendText("Lagi");
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(3));
+    expect(keysSent(fetcher)[2]).not.toBe(first);
+  });
+
+  it("keeps a failed message and the half-typed text when the chat is left, until the message is removed", async () => {
+    const fetcher = vi.fn(async () => Promise.reject(new TypeError("Failed to fetch"))) as unknown as typeof fetch;
+    const first = renderChat({ fetcher });
+    await sendText("Tolong catat iuran");
+    await within(log()).findByText(NOT_SENT);
+    await userEvent.type(input(), "Setengah");
+    first.unmount();
+
+    const second = renderChat({ fetcher });
+    expect(input()).toHaveValue("Setengah");
+    await vi.waitFor(() => expect(second.api.chatHistory).toHaveBeenCalled());
+    expect(turnOf("Tolong catat iuran")).toHaveTextContent(NOT_SENT);
+    await userEvent.click(within(turnOf("Tolong catat iuran")).getByRole("button", { name: "Hapus" }));
+    expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
+    // It was never the service's: nothing to remove there.
+    expect(second.api.removeChatMessage).not.toHaveBeenCalled();
+    second.unmount();
+
+    renderChat({ fetcher });
+    expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
+  });
+
+  it("a failed message the service kept is sent again under its key, or removed there; a refused removal keeps it", async () => {
+    const history: ChatMessage[] = [
+      { id: "2", role: "user", content: "Kedua", failed: true, key: "chat-k2" },
+      { id: "1", role: "user", content: "Pertama", failed: true, key: "chat-k1" },
+    ];
+    const removeChatMessage = vi
+      .fn(async () => ({}))
+      .mockRejectedValueOnce(new ServiceError(0));
+    const api = fakeApi({ history, over: { removeChatMessage } });
+    const { fetcher, toast } = renderChat({ api });
+    await within(log()).findByText("Pertama");
+
+    await userEvent.click(within(turnOf("Pertama")).getByRole("button", { name: "Hapus" }));
+    expect(toast).toHaveBeenCalledWith("Tidak tersambung ke server. Periksa internet.");
+    expect(turnOf("Pertama")).toHaveTextContent(NOT_SENT);
+    await userEvent.click(within(turnOf("Pertama")).getByRole("button", { name: "Hapus" }));
+    expect(removeChatMessage).toHaveBeenLastCalledWith("1");
+    await vi.waitFor(() => expect(within(log()).queryByText("Pertama")).toBeNull());
+
+    await userEvent.click(within(turnOf("Kedua")).getByRole("button", { name: "Kirim lagi" }));
+    expect(await within(log()).findByText("Siap.")).toBeInTheDocument();
+    expect(keysSent(fetcher)).toEqual(["chat-k2"]);
+    expect(within(log()).getAllByText("Kedua")).toHaveLength(1);
   });
 
   it("offers the examples when the history fails, and sends one at once", async () => {

@@ -77,6 +77,7 @@ const OPERATIONS: { [K in keyof Api]: true } = {
   activity: true,
   // chat
   chatStream: true,
+  removeChatMessage: true,
   chatHistory: true,
   recentDrafts: true,
 };
