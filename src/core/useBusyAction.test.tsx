@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { vi } from "vitest";
 import { OFFLINE_TEXT, ServiceError } from "../api/errors";
 import { renderHookWithSession } from "../test/render";
