@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { vi } from "vitest";
 import { OFFLINE_TEXT, ServiceError } from "../api/errors";
 import { renderHookWithSession } from "../test/render";
@@ -119,4 +119,14 @@ describe("useBusyAction", () => {
       else expect(toast).not.toHaveBeenCalled();
     },
   );
+
+  it("outside a session (the sign-in screens) it tells failures in the form only", async () => {
+    const { result } = renderHook(() => useBusyAction({ report: "form" }));
+    await act(() => result.current.run(() => Promise.reject(offline)));
+    expect(result.current.error).toBe(OFFLINE_TEXT);
+    // React reports the render error on the console as well.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => renderHook(() => useBusyAction())).toThrow(/SessionContext/);
+    quiet.mockRestore();
+  });
 });
