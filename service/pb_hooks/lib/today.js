@@ -16,10 +16,11 @@ function schedule() {
   return require(`${__hooks}/lib/schedule.js`);
 }
 
-/** The zone of the member's first household, else WIB. */
-function memberZone(app, member) {
+/** The zone of the member's first household, else WIB (`households`: records by id read beforehand). */
+function memberZone(app, member, households) {
   const s = schedule();
-  const h = findById(app, "households", member.getStringSlice("households")[0] || "");
+  const id = member.getStringSlice("households")[0] || "";
+  const h = households && id in households ? households[id] : findById(app, "households", id);
   return s.zoneOf(h && h.getString("tenant") === member.getString("tenant") ? h.getString("timezone") : "");
 }
 
