@@ -10,6 +10,7 @@ import type { NativeShell } from "../device/nativeShell";
 import { bootRecord, fakeFetch, fakePlugin, token } from "../test/fakes";
 import { readCache, writeCache, writePref } from "../storage/store";
 import { SESSION_ENDED_TEXT } from "./useSpine";
+import { offerUpdate } from "./appUpdate";
 
 let toastFromHome: (text: string, action?: { label: string; run(): void }) => void = () => {};
 let refreshFromHome: () => Promise<void> = async () => {};
@@ -145,6 +146,23 @@ describe("the first screen's signal", () => {
     await setup({ stored: session(), online: false, deps: { onScreenShown } });
     await screen.findByRole("heading", { name: "Beranda uji" });
     await waitFor(() => expect(onScreenShown).toHaveBeenCalled());
+  });
+});
+
+describe("update offer", () => {
+  it("shows the banner over the screen while a new version waits, and applies it on the press", async () => {
+    fakeFetch({});
+    await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
+    const apply = vi.fn();
+    act(() => offerUpdate(apply));
+    const banner = await screen.findByRole("status");
+    expect(banner).toHaveTextContent("Versi baru tersedia");
+    await userEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
+    expect(apply).toHaveBeenCalledTimes(1);
+    act(() => offerUpdate(null));
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
   });
 });
 
