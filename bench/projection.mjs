@@ -82,11 +82,7 @@ export async function runProjectionBench() {
     const stored = await family(pb, "Keluarga Tersimpan");
     const now = Date.now();
     for (let k = 1; k <= 53; k++) {
-      await fetch(`${server.url}/api/vl/schedule/run`, {
-        method: "POST",
-        headers: { Authorization: pb.authStore.token, "Content-Type": "application/json" },
-        body: JSON.stringify({ at: new Date(now + k * DAY).toISOString() }),
-      });
+      await pb.send("/api/vl/jobs/vl_schedule_ahead", { method: "POST", body: { now: now + k * DAY } });
     }
     const projected = await family(pb, "Keluarga Proyeksi");
 

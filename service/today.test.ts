@@ -304,11 +304,14 @@ describe("today service", () => {
       ["done", {}],
       ["snooze", {}],
       ["swap", { to: other.members.adult.record.id }],
+      ["undo", {}],
       ["swap/accept", {}],
       ["swap/decline", {}],
+      ["swap/cancel", {}],
     ];
     for (const [action, body] of cases) {
-      for (const target of [occ.id, "tidakada123456"]) {
+      // An id holding a slash must not lead the route to another action.
+      for (const target of [occ.id, "tidakada123456", "swap%2Fcancel"]) {
         const res = await post(`/api/vl/occurrences/${target}/${action}`, as.stranger, body);
         expect(res.status, `${action} ${target}`).toBe(404);
         expect(((await res.json()) as { message: string }).message).toBe("Jadwal tidak ditemukan.");

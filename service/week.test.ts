@@ -189,12 +189,7 @@ beforeAll(async () => {
   // which lays out every slot up to 61 days from now in every zone.
   const now = Date.now();
   for (let k = 1; k <= 54; k++) {
-    const res = await svc.call("/api/vl/schedule/run", {
-      method: "POST",
-      as: svc.admin,
-      json: { at: new Date(now + k * DAY).toISOString() },
-    });
-    expect(res.status).toBe(200);
+    expect(await svc.runJob("vl_schedule_ahead", now + k * DAY)).toHaveProperty("missed");
   }
   const all = await svc.admin.collection("occurrences").getFullList({
     filter: svc.admin.filter("tenant = {:t}", { t: fam.tenant.id }),
@@ -299,10 +294,10 @@ describe("week view", () => {
 
   it("is for members only, and the upkeep run for superusers only", async () => {
     expect((await svc.call("/api/vl/week")).status).toBe(401);
-    const run = await svc.call("/api/vl/schedule/run", {
+    const run = await svc.call("/api/vl/jobs/vl_schedule_ahead", {
       method: "POST",
       as: as.admin,
-      json: { at: new Date().toISOString() },
+      json: { now: Date.now() },
     });
     expect([401, 403]).toContain(run.status);
   });

@@ -12,6 +12,10 @@
 // so its answers name none and the app looks for them itself.
 // A message whose agent fails is kept, marked `failed`, and left out of the
 // conversation sent upstream later.
+// An `Idempotency-Key` names the member's message: the same key again streams
+// the stored answer (nothing is asked twice), replaces the message when it
+// failed, and is refused while its answer is still being made.
+// DELETE /api/vl/chat/messages/{id} removes a member's own failed message.
 // Settings: VL_CHAT_PIECE_MS (pause between pieces, default 30) and the
 // upstream settings of lib/upstream.js.
 
@@ -44,6 +48,55 @@ routerAdd("POST", "/api/vl/chat/stream", (e) => {
   const text = typeof raw === "string" ? raw : "";
   if (!text.trim()) return c.fail(e, 400, "Tulis pesan dulu.");
   if (text.length > 4000) return c.fail(e, 400, "Pesan paling banyak 4000 karakter.");
+  const idem = require(`${__hooks}/lib/idempotency.js`);
+  const key = idem.key(e);
+  if (key.length > idem.MAX_KEY) return c.fail(e, 400, "Kunci permintaan terlalu panjang.");
+
+  const stream = require(`${__hooks}/lib/chatStream.js`);
+  const pauseText = $os.getenv("VL_CHAT_PIECE_MS");
+  const pause = pauseText !== "" && isFinite(Number(pauseText)) ? Math.max(0, Number(pauseText)) : 30;
+  const answerWith = (answerRec, model, replyText, drafts) => {
+    const lines = stream.lines({
+      id: "chatcmpl-" + answerRec.id,
+      created: Math.floor(Date.now() / 1000),
+      model: model,
+      text: replyText,
+      drafts: drafts,
+    });
+    e.response.header().set("Content-Type", "text/event-stream; charset=utf-8");
+    e.response.header().set("Cache-Control", "no-cache");
+    e.response.header().set("X-Accel-Buffering", "no");
+    e.response.writeHeader(200);
+    for (let i = 0; i < lines.length; i++) {
+      e.response.write(lines[i]);
+      e.flush();
+      if (pause > 0 && i < lines.length - 2) sleep(pause);
+    }
+    return null;
+  };
+
+  if (key) {
+    let asked = null;
+    let answered = null;
+    const earlier = $app.findRecordsByFilter("chat_messages", "member = {:m} && key = {:k}", "created", 0, 0, {
+      m: me.id,
+      k: key,
+    });
+    for (let i = 0; i < earlier.length; i++) {
+      if (earlier[i].getString("role") === "assistant") answered = earlier[i];
+      else asked = earlier[i];
+    }
+    if (asked && asked.getString("content") !== text) return c.fail(e, 409, idem.KEY_ELSEWHERE);
+    if (answered) {
+      const stored = c.readJSON(answered, "drafts");
+      return answerWith(answered, "velunta-agen", answered.getString("content"), Array.isArray(stored) ? stored : null);
+    }
+    if (asked && !asked.getBool("failed") && Date.now() - asked.getDateTime("created").unix() * 1000 < 120000) {
+      return c.fail(e, 409, "Pesan ini masih dijawab agen. Tunggu sebentar.");
+    }
+    // A failed attempt (or one whose answer never came) gives way to this one.
+    if (asked) $app.delete(asked);
+  }
 
   const chat = $app.findCollectionByNameOrId("chat_messages");
   const store = (role, content, drafts) => {
@@ -52,6 +105,7 @@ routerAdd("POST", "/api/vl/chat/stream", (e) => {
     rec.set("member", me.id);
     rec.set("role", role);
     rec.set("content", content.slice(0, 20000));
+    if (key) rec.set("key", key);
     if (drafts) rec.set("drafts", drafts);
     $app.save(rec);
     return rec;
@@ -109,28 +163,24 @@ routerAdd("POST", "/api/vl/chat/stream", (e) => {
   }
   const drafts = upstream.configured() ? null : reply.drafts || [];
   const answerRec = store("assistant", reply.text, drafts);
-
-  const pauseText = $os.getenv("VL_CHAT_PIECE_MS");
-  const pause = pauseText !== "" && isFinite(Number(pauseText)) ? Math.max(0, Number(pauseText)) : 30;
-  const stream = require(`${__hooks}/lib/chatStream.js`);
-  const lines = stream.lines({
-    id: "chatcmpl-" + answerRec.id,
-    created: Math.floor(Date.now() / 1000),
-    model: model,
-    text: reply.text,
-    drafts: drafts,
-  });
-  e.response.header().set("Content-Type", "text/event-stream; charset=utf-8");
-  e.response.header().set("Cache-Control", "no-cache");
-  e.response.header().set("X-Accel-Buffering", "no");
-  e.response.writeHeader(200);
-  for (let i = 0; i < lines.length; i++) {
-    e.response.write(lines[i]);
-    e.flush();
-    if (pause > 0 && i < lines.length - 2) sleep(pause);
-  }
-  return null;
+  return answerWith(answerRec, model, reply.text, drafts);
 });
+
+routerAdd(
+  "DELETE",
+  "/api/vl/chat/messages/{id}",
+  (e) => {
+    const c = require(`${__hooks}/lib/common.js`);
+    const rec = c.findById($app, "chat_messages", e.request.pathValue("id"));
+    if (!rec || rec.getString("member") !== e.auth.id) return c.fail(e, 404, "Pesan tidak ditemukan.");
+    if (rec.getString("role") !== "user" || !rec.getBool("failed")) {
+      return c.fail(e, 409, "Hanya pesan yang belum terkirim yang bisa dihapus.");
+    }
+    $app.delete(rec);
+    return e.json(200, {});
+  },
+  $apis.requireAuth("members"),
+);
 
 routerAdd(
   "POST",

@@ -33,84 +33,17 @@ routerAdd(
   $apis.requireAuth("members"),
 );
 
-// Done and snooze also take the token of a reminder notification's button
-// instead of a session (lib/turnTokens.js): for that turn and action only.
-routerAdd("POST", "/api/vl/occurrences/{id}/done", (e) => {
-  const t = require(`${__hooks}/lib/today.js`);
-  const id = e.request.pathValue("id");
-  const me = require(`${__hooks}/lib/turnTokens.js`).actor(e, id, "done");
-  if (!me) return t.refuseActor(e);
-  const key = require(`${__hooks}/lib/idempotency.js`).key(e);
-  const r = t.markDone($app, me, id, key, t.deviceTime(e));
-  return e.json(r.status, r.body);
-});
-
-routerAdd(
-  "POST",
-  "/api/vl/occurrences/{id}/undo",
-  (e) => {
-    const t = require(`${__hooks}/lib/today.js`);
-    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
-    const r = t.undoDone($app, e.auth, e.request.pathValue("id"), key);
-    return e.json(r.status, r.body);
-  },
-  $apis.requireAuth("members"),
-);
-
-routerAdd("POST", "/api/vl/occurrences/{id}/snooze", (e) => {
-  const t = require(`${__hooks}/lib/today.js`);
-  const id = e.request.pathValue("id");
-  const me = require(`${__hooks}/lib/turnTokens.js`).actor(e, id, "snooze");
-  if (!me) return t.refuseActor(e);
-  const key = require(`${__hooks}/lib/idempotency.js`).key(e);
-  const r = t.markSnooze($app, me, id, key, t.deviceTime(e));
-  return e.json(r.status, r.body);
-});
-
-routerAdd(
-  "POST",
-  "/api/vl/occurrences/{id}/swap",
-  (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const t = require(`${__hooks}/lib/today.js`);
-    const r = t.askSwap($app, e.auth, e.request.pathValue("id"), c.body(e).to);
-    return e.json(r.status, r.body);
-  },
-  $apis.requireAuth("members"),
-);
-
-routerAdd(
-  "POST",
-  "/api/vl/occurrences/{id}/swap/accept",
-  (e) => {
-    const t = require(`${__hooks}/lib/today.js`);
-    const r = t.answerSwap($app, e.auth, e.request.pathValue("id"), true);
-    return e.json(r.status, r.body);
-  },
-  $apis.requireAuth("members"),
-);
-
-routerAdd(
-  "POST",
-  "/api/vl/occurrences/{id}/swap/decline",
-  (e) => {
-    const t = require(`${__hooks}/lib/today.js`);
-    const r = t.answerSwap($app, e.auth, e.request.pathValue("id"), false);
-    return e.json(r.status, r.body);
-  },
-  $apis.requireAuth("members"),
-);
-
-routerAdd(
-  "POST",
-  "/api/vl/occurrences/{id}/swap/cancel",
-  (e) => {
-    const t = require(`${__hooks}/lib/today.js`);
-    const r = t.cancelSwap($app, e.auth, e.request.pathValue("id"));
-    return e.json(r.status, r.body);
-  },
-  $apis.requireAuth("members"),
-);
+// The actions on one occurrence, POST /api/vl/occurrences/{id}/{action}, one
+// route each from the table in lib/today.js (ACTIONS), which also holds what
+// they do. Done and snooze also take the token of a reminder notification's
+// button instead of a session (lib/turnTokens.js): for that turn and action only.
+for (const [action, spec] of Object.entries(require(`${__hooks}/lib/today.js`).ACTIONS)) {
+  const path = "/api/vl/occurrences/{id}/" + action;
+  // A handler runs apart from this file: it finds its action by the path it answers.
+  const handler = (e) => require(`${__hooks}/lib/today.js`).act(e);
+  if (spec.byToken) routerAdd("POST", path, handler);
+  else routerAdd("POST", path, handler, $apis.requireAuth("members"));
+}
 
 // The schedule is laid out from these record hooks alone, whoever saves: a new
 // or edited item lays out its own turns, a module becoming active lays out its

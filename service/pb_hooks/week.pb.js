@@ -1,6 +1,5 @@
 /// <reference path="../pb_types/types.d.ts" />
-// The member's coming days, stored and projected turns alike, and the
-// schedule upkeep as of a given moment for operators.
+// The member's coming days, stored and projected turns alike.
 
 routerAdd(
   "GET",
@@ -18,23 +17,4 @@ routerAdd(
     return e.json(200, w.weekJSON($app, me, from || ""));
   },
   $apis.requireAuth("members"),
-);
-
-// Superusers only: lays out the stored occurrences as the periodic run would
-// when the clock reads `at`, to prepare the coming days ahead of time. Missed
-// marks keep to the real clock: a later `at` must not mark open tasks missed.
-routerAdd(
-  "POST",
-  "/api/vl/schedule/run",
-  (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const at = c.body(e).at;
-    const ms = typeof at === "string" ? Date.parse(at) : NaN;
-    if (isNaN(ms)) return c.fail(e, 400, "Waktu tidak valid.");
-    const s = require(`${__hooks}/lib/schedule.js`);
-    s.markMissed($app, Math.min(ms, Date.now()));
-    s.generateAll($app, ms);
-    return e.json(200, {});
-  },
-  $apis.requireSuperuserAuth(),
 );

@@ -61,8 +61,13 @@ afterAll(async () => {
   await new Promise((r) => upstream?.close(r));
 });
 
-async function chat(message: string) {
-  const res = await service.call("/api/vl/chat/stream", { method: "POST", as: member, json: { message } });
+async function chat(message: string, key?: string) {
+  const res = await service.call("/api/vl/chat/stream", {
+    method: "POST",
+    as: member,
+    json: { message },
+    headers: key ? { "Idempotency-Key": key } : {},
+  });
   return { status: res.status, text: await res.text() };
 }
 
@@ -123,4 +128,56 @@ it("answers a failing upstream with 502, marks the message failed and leaves it 
   expect(sent.slice(-1)).toEqual([{ role: "user", content: "Sesudahnya" }]);
   // Turns alternate: no two member messages in a row reach the upstream.
   expect(sent.every((m, i) => i === 0 || m.role !== sent[i - 1].role)).toBe(true);
+});
+
+it("a message sent again under its key replaces its failed try, and once answered is never asked twice", async () => {
+  const rows = () =>
+    member
+      .collection("chat_messages")
+      .getFullList<{ id: string; role: string; content: string; failed: boolean }>({
+        filter: member.filter("key = {:k}", { k: "kunci-ulang" }),
+        sort: "created,id",
+      });
+  failNext = true;
+  try {
+    expect((await chat("Kirim ulang", "kunci-ulang")).status).toBe(502);
+  } finally {
+    failNext = false;
+  }
+  expect((await rows()).map((r) => [r.role, r.failed])).toEqual([["user", true]]);
+
+  const again = await chat("Kirim ulang", "kunci-ulang");
+  expect(content(again.text)).toBe("Jawaban hulu untuk: Kirim ulang — siap ✓");
+  expect((await rows()).map((r) => [r.role, r.content, r.failed])).toEqual([
+    ["user", "Kirim ulang", false],
+    ["assistant", "Jawaban hulu untuk: Kirim ulang — siap ✓", false],
+  ]);
+
+  // The connection dropped after all: the same key streams the stored answer.
+  const asked = seen.length;
+  const replay = await chat("Kirim ulang", "kunci-ulang");
+  expect(content(replay.text)).toBe("Jawaban hulu untuk: Kirim ulang — siap ✓");
+  expect(seen.length).toBe(asked);
+  expect(await rows()).toHaveLength(2);
+  expect((await chat("Teks lain", "kunci-ulang")).status).toBe(409);
+});
+
+it("removes a member's own failed message, and no other", async () => {
+  failNext = true;
+  try {
+    await chat("Hapus saja", "kunci-hapus");
+  } finally {
+    failNext = false;
+  }
+  const mine = await member
+    .collection("chat_messages")
+    .getFullList<{ id: string; role: string; failed: boolean }>({ sort: "-created,-id" });
+  const failed = mine.find((m) => m.failed)!;
+  const answered = mine.find((m) => m.role === "user" && !m.failed)!;
+  const remove = (id: string, as = member) => service.call(`/api/vl/chat/messages/${id}`, { method: "DELETE", as });
+  const stranger = await service.signIn((await service.createFamily(smallFamily())).members.adult);
+  expect((await remove(failed.id, stranger)).status).toBe(404);
+  expect((await remove(answered.id)).status).toBe(409);
+  expect((await remove(failed.id)).status).toBe(200);
+  expect((await remove(failed.id)).status).toBe(404);
 });

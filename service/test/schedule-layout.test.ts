@@ -1,6 +1,6 @@
 // Who lays out the schedule, and when: an installed or activated module's items
 // are laid out once each, the periodic job moves the window on as the days
-// pass, and a member leaving hands their turns on without breaking the rotation.
+// pass, an operator lays the days out ahead of time, and a member leaving hands their turns on without breaking the rotation.
 import type PocketBase from "pocketbase";
 import type { RecordModel } from "pocketbase";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -124,6 +124,20 @@ describe("laying out the schedule", () => {
     expect(all.map((o) => o.assignee)).toEqual(all.map((_, i) => turns[i % 3]));
     await runToday(Date.now() + 8 * DAY);
     expect(await occurrencesOf(item.id)).toHaveLength(16);
+  });
+
+  it("lays out the days ahead on request, marking nothing missed before its real time", async () => {
+    const f = await svc.createFamily(smallFamily("Keluarga Siap"));
+    const turns = [id(f, "admin"), id(f, "adult")];
+    const item = await rotatingTask(f, turns);
+    expect(await occurrencesOf(item.id)).toHaveLength(8);
+
+    expect(await svc.runJob("vl_schedule_ahead", Date.now() + 3 * DAY)).toEqual({ missed: 0 });
+    const all = await occurrencesOf(item.id);
+    expect(all).toHaveLength(11);
+    // Turns whose time is past as of three days ahead, but not yet, stay open.
+    expect(all.every((o) => o.status === "menunggu")).toBe(true);
+    expect(all.map((o) => o.assignee)).toEqual(all.map((_, i) => turns[i % 2]));
   });
 
   it("goes on after the turns a leaving member handed on, not back to the last of them", async () => {

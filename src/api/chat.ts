@@ -4,7 +4,7 @@
 // a body fails with a ServiceError.
 import { answerError } from "./errors";
 import type { ChatMessage, ModuleRecord } from "./types";
-import type { Transport } from "./transport";
+import { keyed, type Transport } from "./transport";
 
 export interface ChatStreamTarget {
   fetch: typeof fetch;
@@ -12,24 +12,28 @@ export interface ChatStreamTarget {
   chatUrl: string;
 }
 
+/** `key` names the member's message: sent again with it, the service answers from what it stored. */
 export async function openChatStream(
   target: ChatStreamTarget & { token: string },
   message: string,
+  key?: string,
 ): Promise<ReadableStream<Uint8Array>> {
   const res = await target.fetch(`${target.chatUrl}/api/vl/chat/stream`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: target.token },
+    headers: { "Content-Type": "application/json", Authorization: target.token, ...keyed(key) },
     body: JSON.stringify({ message }),
   });
   if (res.status < 200 || res.status > 299 || !res.body) throw await answerError(res);
   return res.body;
 }
 
-export function chatOps({ pb, query }: Transport) {
+export function chatOps({ pb, query, send }: Transport) {
   return {
     /** The agent's answer to `message` as a stream, sent with this session's token. */
-    chatStream: (message: string, target: ChatStreamTarget) =>
-      openChatStream({ ...target, token: pb.authStore.token }, message),
+    chatStream: (message: string, target: ChatStreamTarget, key?: string) =>
+      openChatStream({ ...target, token: pb.authStore.token }, message, key),
+    /** Removes the member's own message that never reached the agent. */
+    removeChatMessage: (id: string) => send<Record<string, never>>("DELETE", `/api/vl/chat/messages/${id}`),
     chatHistory: (member: string) =>
       query(() =>
         pb.collection("chat_messages").getList<ChatMessage>(1, 50, {

@@ -70,8 +70,11 @@ it.each([
   await waitFor(() => onReconnect.mock.calls.length === 2);
 
   await stop();
+  // A watch that stays on tells when the next return of the channel has been announced.
+  const witness = vi.fn();
+  await watchReconnect(pb, witness);
   FakeEventSource.all.at(-1)!.drop();
-  await new Promise((r) => setTimeout(r, 400));
+  await waitFor(() => witness.mock.calls.length === 1);
   expect(onReconnect).toHaveBeenCalledTimes(2);
 });
 

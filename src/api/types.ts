@@ -273,6 +273,8 @@ export interface ChatMessage {
   drafts?: string[] | null;
   /** A member's message that never reached the agent. */
   failed?: boolean;
+  /** The key the app sent the member's message with (empty for older rows). */
+  key?: string;
 }
 
 export interface SeriesPoint {

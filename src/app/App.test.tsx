@@ -7,10 +7,11 @@ import { MAX_RENEW_WAIT_MS } from "../api/session";
 import { realClock } from "../core/context";
 import type { ShellDeps } from "./deps";
 import type { NativeShell } from "../device/nativeShell";
-import { bootRecord, fakeFetch, fakePlugin, token } from "../test/fakes";
 import { readCache, writeCache, writePref } from "../storage/store";
 import { SESSION_ENDED_TEXT } from "./useSpine";
 import { offerUpdate } from "./appUpdate";
+import { bootRecord } from "../test/fixtures";
+import { fakeFetch, fakePlugin, token } from "../test/fakes";
 
 let toastFromHome: (text: string, action?: { label: string; run(): void }) => void = () => {};
 let refreshFromHome: () => Promise<void> = async () => {};

@@ -1,46 +1,24 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Api } from "../api/api";
 import type { BootRecord, ChatMessage, ModuleRecord, ModuleView, Tenant } from "../api/types";
-import { DeviceContext, SessionContext, type Clock, type Device, type Session } from "../core/context";
-import { createWebPlugin } from "../device/web";
-import { ChatScreen } from "./ChatScreen";
+import type { Clock } from "../core/context";
+import { ChatScreen, NOT_SENT } from "./ChatScreen";
 import { ServiceError } from "../api/errors";
 import { openChatStream, type ChatStreamTarget } from "../api/chat";
+import { fakeApi, type FakeApi } from "../test/fakeApi";
+import { bootRecord, member } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 const SENT_AT = Date.UTC(2026, 0, 5, 10, 0, 0);
 const enc = new TextEncoder();
 
-function bootRecord(opts: { admin?: boolean; tenant?: Partial<Tenant> } = {}): BootRecord {
-  const admin = opts.admin ?? true;
-  const me = {
-    id: "me",
-    name: "Budi",
-    role: admin ? ("admin" as const) : ("dewasa" as const),
-    households: ["h1"],
-    managed: false,
-  };
-  return {
-    member: me,
-    members: [me],
-    households: [{ id: "h1", name: "Rumah Jakarta", timezone: "Asia/Jakarta" }],
-    tenant: {
-      id: "t1",
-      name: "Keluarga Wijaya",
-      agent_name: "Asisten Wijaya",
-      agent_status: "siap",
-      ...opts.tenant,
-    },
-    features: { admin, edit: true, chat: true, modules: true },
-    settings: {
-      morning_summary: "",
-      quiet_start: "",
-      quiet_end: "",
-      quiet_hold_urgent: false,
-      muted_modules: [],
-      calendar: false,
-    },
-  };
+/** The admin (or an adult) of the fixture family, whose agent is "Asisten Wijaya". */
+function chatBoot(opts: { admin?: boolean; tenant?: Partial<Tenant> } = {}): BootRecord {
+  const base = bootRecord({
+    member: member({ role: opts.admin === false ? "dewasa" : "admin", households: ["h1"] }),
+  });
+  return { ...base, tenant: { ...base.tenant!, agent_name: "Asisten Wijaya", ...opts.tenant } };
 }
 
 interface Draft extends ModuleRecord {
@@ -56,26 +34,25 @@ function viewOf(d: Draft): ModuleView {
 }
 
 /** An API over a few drafts; recentDrafts filters by `updated` the way the service does. */
-function fakeApi(opts: { drafts?: Draft[]; history?: ChatMessage[] | "fails"; over?: Partial<Api> } = {}) {
+function chatApi(opts: { drafts?: Draft[]; history?: ChatMessage[] | "fails"; over?: Partial<Api> } = {}) {
   const drafts = opts.drafts ?? [];
-  const api = {
-    chatHistory: vi.fn(async () => {
+  return fakeApi({
+    chatHistory: async () => {
       if (opts.history === "fails") throw new ServiceError(0);
       return { items: opts.history ?? [], page: 1, perPage: 50, totalItems: 0, totalPages: 1 };
-    }),
-    recentDrafts: vi.fn(async (since: string) =>
+    },
+    recentDrafts: async (since: string) =>
       drafts.filter((d) => d.updated >= since).sort((a, b) => b.updated.localeCompare(a.updated)),
-    ),
-    module: vi.fn(async (id: string) => viewOf(drafts.find((d) => d.id === id)!)),
-    activate: vi.fn(async () => ({})),
-    removeModule: vi.fn(async () => ({})),
-    reprovisionAgent: vi.fn(async () => ({})),
+    module: async (id: string) => viewOf(drafts.find((d) => d.id === id)!),
+    activate: async () => ({}),
+    removeModule: async () => ({}),
+    reprovisionAgent: async () => ({}),
     // The real request, through the fetch the test hands the screen.
-    chatStream: (message: string, target: ChatStreamTarget) =>
-      openChatStream({ ...target, token: "tok" }, message),
+    chatStream: (message: string, target: ChatStreamTarget, key?: string) =>
+      openChatStream({ ...target, token: "tok" }, message, key),
+    removeChatMessage: async () => ({}),
     ...opts.over,
-  };
-  return api;
+  });
 }
 
 /** A stream body that the test feeds and closes. */
@@ -98,49 +75,40 @@ function answering(lines: string[]) {
 function renderChat(
   opts: {
     boot?: BootRecord;
-    api?: ReturnType<typeof fakeApi>;
+    api?: FakeApi;
     fetcher?: typeof fetch;
     prompt?: string | null;
     refresh?: () => Promise<void>;
   } = {},
 ) {
-  const api = opts.api ?? fakeApi();
-  const toast = vi.fn();
   const refresh = vi.fn(opts.refresh ?? (async () => {}));
   const onPromptUsed = vi.fn();
   const clock: Clock = { now: () => SENT_AT, setTimeout: vi.fn(), clearTimeout: vi.fn() };
-  const session: Session = {
-    api: api as unknown as Api,
-    boot: opts.boot ?? bootRecord(),
-    online: true,
-    refresh,
-    logout: vi.fn(async () => {}),
-    toast,
-    navigate: vi.fn(),
-    syncSchedule: vi.fn(async () => {}),
-  };
-  const device: Device = {
-    plugin: createWebPlugin(),
-    isAndroid: false,
-    isNative: false,
-    clock,
-    openExternal: vi.fn(),
-  };
   const fetcher = opts.fetcher ?? answering([piece("Siap."), "data: [DONE]\n\n"]);
-  render(
-    <SessionContext.Provider value={session}>
-      <DeviceContext.Provider value={device}>
-        <ChatScreen
-          prompt={opts.prompt ?? null}
-          onPromptUsed={onPromptUsed}
-          fetcher={fetcher}
-          chatUrl="http://chat.test"
-        />
-      </DeviceContext.Provider>
-    </SessionContext.Provider>,
+  const { api, toast, unmount } = renderWithSession(
+    <ChatScreen
+      prompt={opts.prompt ?? null}
+      onPromptUsed={onPromptUsed}
+      fetcher={fetcher}
+      chatUrl="http://chat.test"
+    />,
+    { api: opts.api ?? chatApi(), boot: opts.boot ?? chatBoot(), session: { refresh }, device: { clock } },
   );
-  return { api, toast, refresh, onPromptUsed, fetcher };
+  return { api, toast, refresh, onPromptUsed, fetcher, unmount };
 }
+
+/** The Idempotency-Key header of each stream request the fetcher got. */
+function keysSent(fetcher: typeof fetch): (string | null)[] {
+  return vi.mocked(fetcher).mock.calls.map(([, init]) => new Headers(init?.headers).get("Idempotency-Key"));
+}
+
+const offlineOnce = () => {
+  const f = vi.fn(async () => new Response([piece("Siap."), "data: [DONE]\n\n"].join(""), { status: 200 }));
+  f.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+  return f as unknown as typeof fetch;
+};
+
+const turnOf = (text: string) => within(log()).getByText(text).closest(".vl-chat__turn") as HTMLElement;
 
 const input = () => screen.getByRole("textbox", { name: "Pesan" });
 const sendButton = () => screen.getByRole("button", { name: "Kirim" });
@@ -154,7 +122,7 @@ async function sendText(text: string) {
 describe("ChatScreen", () => {
   it("shows the history oldest first under the agent's name", async () => {
     renderChat({
-      api: fakeApi({
+      api: chatApi({
         history: [
           { id: "2", role: "assistant", content: "Jawaban" },
           { id: "1", role: "user", content: "Pertanyaan" },
@@ -174,7 +142,7 @@ describe("ChatScreen", () => {
   });
 
   it("shows the cards of the drafts each stored answer made under it, and marks messages that never reached the agent", async () => {
-    const api = fakeApi({
+    const api = chatApi({
       drafts: [draft("d1", "2020-01-01 00:00:00.000Z"), draft("d2", "2020-01-01 00:00:00.000Z")],
       history: [
         { id: "4", role: "assistant", content: "Dua draf", drafts: ["d2", "dibuang"] },
@@ -213,8 +181,77 @@ describe("ChatScreen", () => {
     );
   });
 
+  it("a message that failed offline is sent again once, under the same key, and takes the failed one's place", async () => {
+    const fetcher = offlineOnce();
+    renderChat({ fetcher });
+    await sendText("Halo agen");
+    await within(log()).findByText("Agen belum bisa dihubungi. Coba lagi nanti.");
+    expect(turnOf("Halo agen")).toHaveTextContent(NOT_SENT);
+    const again = within(turnOf("Halo agen")).getByRole("button", { name: "Kirim lagi" });
+    await userEvent.dblClick(again);
+    expect(await within(log()).findByText("Siap.")).toBeInTheDocument();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+    const [first, second] = keysSent(fetcher);
+    expect(first).toMatch(/^chat-/);
+    expect(second).toBe(first);
+    expect(within(log()).getAllByText("Halo agen")).toHaveLength(1);
+    expect(within(log()).queryByText(NOT_SENT)).toBeNull();
+    expect(within(log()).queryByText("Agen belum bisa dihubungi. Coba lagi nanti.")).toBeNull();
+    // A new message gets a key of its own.
+    await sendText("Lagi");
+    await vi.waitFor(() => expect(fetcher).toHaveBeenCalledTimes(3));
+    expect(keysSent(fetcher)[2]).not.toBe(first);
+  });
+
+  it("keeps a failed message and the half-typed text when the chat is left, until the message is removed", async () => {
+    const fetcher = vi.fn(async () =>
+      Promise.reject(new TypeError("Failed to fetch")),
+    ) as unknown as typeof fetch;
+    const first = renderChat({ fetcher });
+    await sendText("Tolong catat iuran");
+    await within(log()).findByText(NOT_SENT);
+    await userEvent.type(input(), "Setengah");
+    first.unmount();
+
+    const second = renderChat({ fetcher });
+    expect(input()).toHaveValue("Setengah");
+    await vi.waitFor(() => expect(second.api.chatHistory).toHaveBeenCalled());
+    expect(turnOf("Tolong catat iuran")).toHaveTextContent(NOT_SENT);
+    await userEvent.click(within(turnOf("Tolong catat iuran")).getByRole("button", { name: "Hapus" }));
+    expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
+    // It was never the service's: nothing to remove there.
+    expect(second.api.removeChatMessage).not.toHaveBeenCalled();
+    second.unmount();
+
+    renderChat({ fetcher });
+    expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
+  });
+
+  it("a failed message the service kept is sent again under its key, or removed there; a refused removal keeps it", async () => {
+    const history: ChatMessage[] = [
+      { id: "2", role: "user", content: "Kedua", failed: true, key: "chat-k2" },
+      { id: "1", role: "user", content: "Pertama", failed: true, key: "chat-k1" },
+    ];
+    const removeChatMessage = vi.fn(async () => ({})).mockRejectedValueOnce(new ServiceError(0));
+    const api = chatApi({ history, over: { removeChatMessage } });
+    const { fetcher, toast } = renderChat({ api });
+    await within(log()).findByText("Pertama");
+
+    await userEvent.click(within(turnOf("Pertama")).getByRole("button", { name: "Hapus" }));
+    expect(toast).toHaveBeenCalledWith("Tidak tersambung ke server. Periksa internet.");
+    expect(turnOf("Pertama")).toHaveTextContent(NOT_SENT);
+    await userEvent.click(within(turnOf("Pertama")).getByRole("button", { name: "Hapus" }));
+    expect(removeChatMessage).toHaveBeenLastCalledWith("1");
+    await vi.waitFor(() => expect(within(log()).queryByText("Pertama")).toBeNull());
+
+    await userEvent.click(within(turnOf("Kedua")).getByRole("button", { name: "Kirim lagi" }));
+    expect(await within(log()).findByText("Siap.")).toBeInTheDocument();
+    expect(keysSent(fetcher)).toEqual(["chat-k2"]);
+    expect(within(log()).getAllByText("Kedua")).toHaveLength(1);
+  });
+
   it("offers the examples when the history fails, and sends one at once", async () => {
-    const { fetcher } = renderChat({ api: fakeApi({ history: "fails" }) });
+    const { fetcher } = renderChat({ api: chatApi({ history: "fails" }) });
     const examples = within(log()).getAllByRole("button");
     expect(examples.map((b) => b.textContent)).toEqual([
       "Kami punya kolam nila 50 ekor, berat rata-rata 36 g",
@@ -311,7 +348,7 @@ describe("ChatScreen", () => {
   });
 
   it("shows drafts updated 4 s before the send and not those of 6 s before", async () => {
-    const api = fakeApi({
+    const api = chatApi({
       drafts: [draft("baru", "2026-01-05 09:59:56.000Z"), draft("lama", "2026-01-05 09:59:54.000Z")],
     });
     renderChat({ api });
@@ -322,7 +359,7 @@ describe("ChatScreen", () => {
   });
 
   it("after install the card offers nothing; after discard it keeps its buttons", async () => {
-    const api = fakeApi({
+    const api = chatApi({
       drafts: [draft("a", "2026-01-05 10:00:00.500Z"), draft("b", "2026-01-05 10:00:00.400Z")],
     });
     const { toast } = renderChat({ api });
@@ -346,7 +383,7 @@ describe("ChatScreen", () => {
   });
 
   it("keeps the install offer when installing fails, with the error as toast", async () => {
-    const api = fakeApi({
+    const api = chatApi({
       drafts: [draft("a", "2026-01-05 10:00:00.500Z")],
       over: {
         activate: vi.fn(async () => Promise.reject(new ServiceError(403, { message: "Hanya admin." }))),
@@ -361,13 +398,13 @@ describe("ChatScreen", () => {
   });
 
   it("lets a non-admin install a personal draft but not a family one", async () => {
-    const api = fakeApi({
+    const api = chatApi({
       drafts: [
         draft("kel", "2026-01-05 10:00:00.500Z", "keluarga"),
         draft("pri", "2026-01-05 10:00:00.400Z", "pribadi"),
       ],
     });
-    renderChat({ api, boot: bootRecord({ admin: false }) });
+    renderChat({ api, boot: chatBoot({ admin: false }) });
     await sendText("Draf");
     const family = await screen.findByRole("article", { name: "Draf modul Modul kel" });
     expect(within(family).queryByRole("button", { name: "Pasang" })).not.toBeInTheDocument();
@@ -378,7 +415,7 @@ describe("ChatScreen", () => {
   });
 
   it("fills the input for an edit and gives it the focus, sending nothing", async () => {
-    const api = fakeApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")] });
+    const api = chatApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")] });
     const { fetcher } = renderChat({ api });
     await sendText("Draf");
     const card = await screen.findByRole("article", { name: "Draf modul Modul a" });
@@ -391,7 +428,7 @@ describe("ChatScreen", () => {
   describe("the chat notice", () => {
     it("lets the deletion notice win over a failed agent, hiding the examples and the admin's reprovision", async () => {
       renderChat({
-        boot: bootRecord({ tenant: { agent_status: "gagal", deletion_due_at: "2026-01-12 00:00:00.000Z" } }),
+        boot: chatBoot({ tenant: { agent_status: "gagal", deletion_due_at: "2026-01-12 00:00:00.000Z" } }),
       });
       expect(screen.getByRole("status")).toHaveTextContent(
         "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan.",
@@ -403,7 +440,7 @@ describe("ChatScreen", () => {
     });
 
     it("offers an admin to prepare a failed agent again", async () => {
-      const { api, refresh, toast } = renderChat({ boot: bootRecord({ tenant: { agent_status: "gagal" } }) });
+      const { api, refresh, toast } = renderChat({ boot: chatBoot({ tenant: { agent_status: "gagal" } }) });
       expect(screen.getByRole("status")).toHaveTextContent("Asisten Wijaya belum berhasil disiapkan.");
       await userEvent.click(screen.getByRole("button", { name: "Siapkan ulang agen" }));
       expect(api.reprovisionAgent).toHaveBeenCalled();
@@ -412,12 +449,12 @@ describe("ChatScreen", () => {
     });
 
     it("does not offer a non-admin to prepare the agent", () => {
-      renderChat({ boot: bootRecord({ admin: false, tenant: { agent_status: "gagal" } }) });
+      renderChat({ boot: chatBoot({ admin: false, tenant: { agent_status: "gagal" } }) });
       expect(screen.queryByRole("button", { name: "Siapkan ulang agen" })).not.toBeInTheDocument();
     });
 
     it("checks again while the agent is being prepared", async () => {
-      const { refresh } = renderChat({ boot: bootRecord({ tenant: { agent_status: "menunggu" } }) });
+      const { refresh } = renderChat({ boot: chatBoot({ tenant: { agent_status: "menunggu" } }) });
       expect(screen.getByRole("status")).toHaveTextContent(
         "Asisten Wijaya sedang disiapkan. Biasanya beberapa menit; tarik ulang halaman ini nanti.",
       );
@@ -429,7 +466,7 @@ describe("ChatScreen", () => {
 
     it("says so in a toast when checking again finds no server", async () => {
       const { toast } = renderChat({
-        boot: bootRecord({ tenant: { agent_status: "menunggu" } }),
+        boot: chatBoot({ tenant: { agent_status: "menunggu" } }),
         refresh: async () => Promise.reject(new ServiceError(0)),
       });
       await userEvent.click(screen.getByRole("button", { name: "Periksa lagi" }));

@@ -1,8 +1,9 @@
 // The agent chat: the member's recent conversation, a send that shows the
 // answer as it streams in, and a draft card for every module the agent
 // drafted meanwhile, from which it is installed, edited or discarded.
-import { useEffect, useRef, useState, type FormEvent } from "react";
+import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
 import { errorText } from "../api/errors";
+import { uniqueKey } from "../api/idempotency";
 import type { ChatMessage, ModuleView, Tenant } from "../api/types";
 import { useDevice, useSession } from "../core/context";
 import { DraftPreviewCard } from "../shared/DraftPreviewCard";
@@ -16,6 +17,7 @@ import {
   serverTimeText,
   type AnswerSink,
 } from "./sendChat";
+import { draftText, dropUnsent, keepDraftText, keepUnsent, unsentMessages } from "./unsent";
 import "./chat.css";
 
 export const EXAMPLE_PROMPTS = [
@@ -34,6 +36,10 @@ export interface ChatMessageView {
   /** A member's message that never reached the agent. */
   failed?: boolean;
   drafts?: ModuleView[];
+  /** The key a member's message is sent with; sending it again reuses it. */
+  key?: string;
+  /** Made on this phone: the service may hold no row of it. */
+  local?: boolean;
 }
 
 export const NOT_SENT = "Belum terkirim ke agen";
@@ -54,6 +60,15 @@ export function chatNotice(tenant: Tenant | null): string | null {
   return null;
 }
 
+/** The log without `gone` and the error answer that stood right under it. */
+function withoutMessage(list: ChatMessageView[], gone: ChatMessageView): ChatMessageView[] {
+  const at = list.findIndex((m) => m.id === gone.id);
+  if (at < 0) return list;
+  const next = list[at + 1];
+  const span = next && next.role === "assistant" && next.error ? 2 : 1;
+  return [...list.slice(0, at), ...list.slice(at + span)];
+}
+
 export function editPrompt(name: string): string {
   return `Ubah draf "${name}": `;
 }
@@ -70,8 +85,9 @@ export interface ChatScreenProps {
 export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScreenProps) {
   const { boot, api, refresh, toast } = useSession();
   const { clock } = useDevice();
-  const [messages, setMessages] = useState<ChatMessageView[]>([]);
-  const [input, setInput] = useState("");
+  const memberId = boot.member.id;
+  const [messages, setMessages] = useState<ChatMessageView[]>(() => unsentViews(memberId));
+  const [input, setInputState] = useState(() => draftText(memberId));
   const [sending, setSending] = useState(false);
   const [installed, setInstalled] = useState<ReadonlySet<string>>(new Set());
   const sendingRef = useRef(false);
@@ -82,7 +98,14 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const agentName = tenant?.agent_name || "Agen keluarga";
   const notice = chatNotice(tenant);
   const isAdmin = !!boot.features.admin;
-  const memberId = boot.member.id;
+
+  const setInput = useCallback(
+    (text: string) => {
+      setInputState(text);
+      keepDraftText(memberId, text);
+    },
+    [memberId],
+  );
 
   // A new session context brings a new API client, and so a fresh history.
   useEffect(() => {
@@ -93,7 +116,19 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
         // A send under way owns the log; its answer would otherwise vanish.
         if (!live || sendingRef.current) return;
         const rows = [...page.items].reverse();
-        setMessages(rows.map((m) => ({ id: m.id, role: m.role, content: m.content, failed: !!m.failed })));
+        // A message the service holds (sent, or kept as failed) is no longer this phone's to keep.
+        const held = rows.map((m) => m.key ?? "").filter((k) => k !== "");
+        dropUnsent(memberId, held);
+        setMessages([
+          ...rows.map((m) => ({
+            id: m.id,
+            role: m.role,
+            content: m.content,
+            failed: !!m.failed,
+            key: m.key || undefined,
+          })),
+          ...unsentViews(memberId),
+        ]);
         // The cards of the drafts each answer made come with it, whenever the history is loaded.
         for (const row of rows) {
           const ids = draftIds(row);
@@ -114,7 +149,7 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
     if (prompt === null || prompt === undefined) return;
     setInput(prompt);
     onPromptUsed();
-  }, [prompt, onPromptUsed]);
+  }, [prompt, onPromptUsed, setInput]);
 
   useEffect(() => {
     endRef.current?.scrollIntoView?.({ block: "end" });
@@ -124,16 +159,19 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
     setMessages((list) => (list.length === 0 ? list : [...list.slice(0, -1), change(list[list.length - 1])]));
   }
 
-  async function send(text: string) {
+  /** Sends `text`; `again` is a failed message sent once more, under its own key. */
+  async function send(text: string, again?: ChatMessageView) {
     if (text.trim() === "" || sendingRef.current || notice) return;
     const since = serverTimeText(clock.now() - DRAFT_WINDOW_MS);
     const at = clock.now();
-    setInput("");
+    const key = again?.key ?? uniqueKey("chat", at);
+    let failed = false;
+    if (!again) setInput("");
     sendingRef.current = true;
     setSending(true);
     setMessages((list) => [
-      ...list,
-      { id: `u${at}`, role: "user", content: text },
+      ...(again ? withoutMessage(list, again) : list),
+      { id: `u${at}`, role: "user", content: text, key, local: true },
       { id: `a${at}`, role: "assistant", content: "" },
     ]);
     const sink: AnswerSink = {
@@ -144,7 +182,9 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
           error: true,
           content: m.content === "" ? message || CHAT_FALLBACK : m.content,
         })),
-      fail: (failText) =>
+      fail: (failText) => {
+        failed = true;
+        keepUnsent(memberId, { key, content: text, at });
         setMessages((list) =>
           list.map((m, i) =>
             i === list.length - 1
@@ -153,17 +193,22 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
                 ? { ...m, failed: true }
                 : m,
           ),
-        ),
+        );
+      },
       drafts: (views) => updateLast((m) => ({ ...m, drafts: views })),
     };
     try {
       await sendChat(
         {
           stream: (t) =>
-            api.chatStream(t, {
-              fetch: fetcher ?? ((input, init) => globalThis.fetch(input, init)),
-              chatUrl: chatUrl ?? serverSettings.chatUrl,
-            }),
+            api.chatStream(
+              t,
+              {
+                fetch: fetcher ?? ((input, init) => globalThis.fetch(input, init)),
+                chatUrl: chatUrl ?? serverSettings.chatUrl,
+              },
+              key,
+            ),
           recentDrafts: (s) => api.recentDrafts(s),
           module: (id) => api.module(id),
           // The stream goes past the server client; reloading the boot record
@@ -178,6 +223,23 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
       sendingRef.current = false;
       setSending(false);
     }
+    if (failed) return;
+    dropUnsent(memberId, [key]);
+    // An older failed row, kept without a key, is replaced by the message just sent.
+    if (again && !again.key && !again.local) void api.removeChatMessage(again.id).catch(() => {});
+  }
+
+  async function removeFailed(m: ChatMessageView) {
+    if (!m.local) {
+      try {
+        await api.removeChatMessage(m.id);
+      } catch (err) {
+        toast(errorText(err));
+        return;
+      }
+    }
+    if (m.key) dropUnsent(memberId, [m.key]);
+    setMessages((list) => withoutMessage(list, m));
   }
 
   async function install(id: string) {
@@ -281,7 +343,22 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
             >
               {m.content || (sending && m.role === "assistant" ? "…" : "")}
             </p>
-            {m.failed && <p className="vl-chat__failed">{NOT_SENT}</p>}
+            {m.failed && (
+              <div className="vl-chat__failed">
+                <p>{NOT_SENT}</p>
+                <Button
+                  type="button"
+                  variant="secondary"
+                  disabled={sending || !!notice}
+                  onClick={() => void send(m.content, m)}
+                >
+                  Kirim lagi
+                </Button>
+                <Button type="button" variant="ghost" disabled={sending} onClick={() => void removeFailed(m)}>
+                  Hapus
+                </Button>
+              </div>
+            )}
             {(m.drafts ?? []).map((v) => {
               const done = installed.has(v.module.id);
               return v.preview ? (
@@ -317,4 +394,16 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
       </form>
     </main>
   );
+}
+
+/** The messages whose send failed on this phone, as failed messages of the log. */
+function unsentViews(member: string): ChatMessageView[] {
+  return unsentMessages(member).map((m) => ({
+    id: `u${m.at}`,
+    role: "user",
+    content: m.content,
+    failed: true,
+    key: m.key,
+    local: true,
+  }));
 }

@@ -1,10 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
-import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { OFFLINE_TEXT, ServiceError } from "../api/errors";
-import { fakeApi } from "../test/fakeApi";
-import { bootRecord } from "../test/fakes";
-import { SessionContext, type Session } from "./context";
+import { renderHookWithSession } from "../test/render";
 import { useBusyAction, type BusyActionOptions } from "./useBusyAction";
 
 function deferred() {
@@ -18,22 +15,7 @@ function deferred() {
 }
 
 function setup(options?: BusyActionOptions) {
-  const toast = vi.fn();
-  const session: Session = {
-    api: fakeApi({}),
-    boot: bootRecord(),
-    online: true,
-    refresh: vi.fn(async () => {}),
-    logout: vi.fn(async () => {}),
-    toast,
-    navigate: vi.fn(),
-    syncSchedule: vi.fn(async () => {}),
-  };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SessionContext.Provider value={session}>{children}</SessionContext.Provider>
-  );
-  const hook = renderHook(() => useBusyAction<"save" | "remove">(options), { wrapper });
-  return { ...hook, toast };
+  return renderHookWithSession(() => useBusyAction<"save" | "remove">(options));
 }
 
 const refusal = new ServiceError(400, { message: "Nama rumah sudah dipakai." });
@@ -137,4 +119,14 @@ describe("useBusyAction", () => {
       else expect(toast).not.toHaveBeenCalled();
     },
   );
+
+  it("outside a session (the sign-in screens) it tells failures in the form only", async () => {
+    const { result } = renderHook(() => useBusyAction({ report: "form" }));
+    await act(() => result.current.run(() => Promise.reject(offline)));
+    expect(result.current.error).toBe(OFFLINE_TEXT);
+    // React reports the render error on the console as well.
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => renderHook(() => useBusyAction())).toThrow(/SessionContext/);
+    quiet.mockRestore();
+  });
 });

@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from "react";
+import { useContext, useEffect, useRef, useState } from "react";
 import { errorText, ServiceError } from "../api/errors";
-import { useSession } from "./context";
+import { SessionContext } from "./context";
 
 export interface BusyActionOptions {
   /**
    * Where a failure is told: the shell's toast (the default), or the open
    * form's error line, `error`. Once the form is gone, its failure goes to
    * the toast, so that a change that did not happen never passes unseen.
+   * The sign-in screens, shown before there is a session and its toast,
+   * tell failures in the form.
    */
   report?: "toast" | "form";
   /** The sentence for a failure; the standard error text by default. */
@@ -35,7 +37,8 @@ export interface BusyAction<K extends string> {
 
 /** Every sheet's and form's way of running a change: busy state, error text and the double-press guard. */
 export function useBusyAction<K extends string = string>(options: BusyActionOptions = {}): BusyAction<K> {
-  const { toast } = useSession();
+  const toast = useContext(SessionContext)?.toast;
+  const { report = "toast", text = errorText } = options;
   const [current, setCurrent] = useState<{ name: K | null } | null>(null);
   const [error, setError] = useState("");
   const inFlight = useRef(false);
@@ -46,8 +49,9 @@ export function useBusyAction<K extends string = string>(options: BusyActionOpti
       shown.current = false;
     };
   }, []);
+  if (!toast && report === "toast")
+    throw new Error('useBusyAction di luar SessionContext tanpa report "form"');
 
-  const { report = "toast", text = errorText } = options;
   const run = async (step: () => Promise<unknown>, name?: K): Promise<boolean> => {
     if (inFlight.current) return false;
     inFlight.current = true;
@@ -60,7 +64,7 @@ export function useBusyAction<K extends string = string>(options: BusyActionOpti
       if (err instanceof ServiceError && err.isAbort) return false;
       const sentence = text(err);
       if (report === "form" && shown.current) setError(sentence);
-      else toast(sentence);
+      else toast?.(sentence);
       return false;
     } finally {
       inFlight.current = false;

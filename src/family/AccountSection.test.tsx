@@ -4,9 +4,11 @@ import { describe, expect, it, vi } from "vitest";
 import { createWebPlugin } from "../device/web";
 import { writeRaw } from "../storage/store";
 import { AccountSection, PLUGIN_MISSING_TEXT } from "./AccountSection";
-import { boot, fakeApi, renderFamily } from "./testing";
+import { bootRecord } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
-const settings = (over = {}) => ({ ...boot().settings, ...over });
+const settings = (over = {}) => ({ ...bootRecord().settings, ...over });
 
 describe("AccountSection", () => {
   it.each([
@@ -21,7 +23,7 @@ describe("AccountSection", () => {
       "Notifikasi ringkasan 06.00 · tenang 21.00–06.00 · 2 modul dibisukan",
     ],
   ])("words the notification button", (s, text) => {
-    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { boot: boot({ settings: s }) });
+    renderFamily(<AccountSection onOpenProfile={vi.fn()} />, { boot: bootRecord({ settings: s }) });
     expect(screen.getByRole("button", { name: text })).toBeInTheDocument();
   });
 
@@ -29,7 +31,7 @@ describe("AccountSection", () => {
     const updateMe = vi.fn(async () => ({}));
     const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
       api: fakeApi({ updateMe }),
-      boot: boot({
+      boot: bootRecord({
         settings: settings({
           morning_summary: "05:30",
           quiet_start: "22:00",
@@ -101,7 +103,7 @@ describe("AccountSection", () => {
     const calendarRevoke = vi.fn(async () => ({}));
     const { toast } = renderFamily(<AccountSection onOpenProfile={vi.fn()} />, {
       api: fakeApi({ calendarRevoke }),
-      boot: boot({ settings: settings({ calendar: true }) }),
+      boot: bootRecord({ settings: settings({ calendar: true }) }),
     });
     await userEvent.click(screen.getByRole("button", { name: "Google Calendar tautan aktif" }));
     expect(screen.getByRole("button", { name: "Buat tautan baru (tautan lama mati)" })).toBeInTheDocument();

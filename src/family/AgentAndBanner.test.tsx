@@ -4,12 +4,14 @@ import { describe, expect, it, vi } from "vitest";
 import type { Tenant } from "../api/types";
 import { AgentSheet } from "./AgentSheet";
 import { DeletionBanner } from "../shared/DeletionBanner";
-import { boot, fakeApi, member, renderFamily } from "./testing";
 import { ServiceError } from "../api/errors";
+import { bootRecord, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 const withTenant = (over: Partial<Tenant>, admin = true) => {
   const me = member({ id: "me", role: admin ? "admin" : "dewasa" });
-  const b = boot({ member: me });
+  const b = bootRecord({ member: me });
   return { ...b, tenant: { ...b.tenant!, ...over } };
 };
 

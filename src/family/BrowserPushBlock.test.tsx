@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from "vitest";
 import { ServiceError } from "../api/errors";
 import { TEXTS, type BrowserPush } from "../device/webPush";
 import { AccountSection } from "./AccountSection";
-import { fakeApi, fakeBrowserPush, renderFamily } from "./testing";
+import { fakeApi } from "../test/fakeApi";
+import { fakeBrowserPush, renderFamily } from "./testing";
 
 const sub = { endpoint: "https://push.example.com/sub/1", keys: { p256dh: "p".repeat(87), auth: "a".repeat(22) } };
 const refused = (status: number, message?: string) => Promise.reject(new ServiceError(status, message ? { message } : {}));

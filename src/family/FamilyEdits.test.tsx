@@ -4,8 +4,10 @@ import { describe, expect, it, vi } from "vitest";
 import { FamilyNameSheet } from "./FamilyNameSheet";
 import { HouseholdEditSheet } from "./HouseholdEditSheet";
 import { InvitationsSection } from "./InvitationsSection";
-import { boot, fakeApi, household, member, renderFamily } from "./testing";
 import { ServiceError } from "../api/errors";
+import { bootRecord, household, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 describe("HouseholdEditSheet", () => {
   const kebun = household({ id: "hk", name: "Rumah Kebun" });
@@ -15,7 +17,7 @@ describe("HouseholdEditSheet", () => {
     const onClose = vi.fn();
     const { refresh, toast } = renderFamily(<HouseholdEditSheet household={kebun} onClose={onClose} />, {
       api: fakeApi({ renameHousehold }),
-      boot: boot({ households: [kebun] }),
+      boot: bootRecord({ households: [kebun] }),
     });
     const name = screen.getByLabelText("Nama rumah");
     await userEvent.clear(name);
@@ -30,7 +32,7 @@ describe("HouseholdEditSheet", () => {
   it("offers removal only for a household nobody lives in, and asks first", async () => {
     const removeHousehold = vi.fn(async () => ({}));
     const lived = renderFamily(<HouseholdEditSheet household={kebun} onClose={() => {}} />, {
-      boot: boot({ households: [kebun], members: [member({ id: "a", households: ["hk"] })] }),
+      boot: bootRecord({ households: [kebun], members: [member({ id: "a", households: ["hk"] })] }),
     });
     expect(screen.queryByRole("button", { name: "Hapus rumah" })).toBeNull();
     lived.unmount();
@@ -38,7 +40,7 @@ describe("HouseholdEditSheet", () => {
     const onClose = vi.fn();
     const { toast } = renderFamily(<HouseholdEditSheet household={kebun} onClose={onClose} />, {
       api: fakeApi({ removeHousehold }),
-      boot: boot({ households: [kebun], members: [member({ id: "a", households: [] })] }),
+      boot: bootRecord({ households: [kebun], members: [member({ id: "a", households: [] })] }),
     });
     await userEvent.click(screen.getByRole("button", { name: "Hapus rumah" }));
     expect(removeHousehold).not.toHaveBeenCalled();
@@ -56,7 +58,7 @@ describe("HouseholdEditSheet", () => {
     const onClose = vi.fn();
     const { toast } = renderFamily(<HouseholdEditSheet household={kebun} onClose={onClose} />, {
       api: fakeApi({ removeHousehold }),
-      boot: boot({ households: [kebun], members: [] }),
+      boot: bootRecord({ households: [kebun], members: [] }),
     });
     await userEvent.click(screen.getByRole("button", { name: "Hapus rumah" }));
     await userEvent.click(screen.getByRole("button", { name: "Ya, hapus Rumah Kebun" }));
@@ -72,7 +74,7 @@ describe("FamilyNameSheet", () => {
       api: fakeApi({ renameFamily }),
     });
     const name = screen.getByLabelText("Nama keluarga");
-    expect(name).toHaveValue(boot().tenant!.name);
+    expect(name).toHaveValue(bootRecord().tenant!.name);
     await userEvent.clear(name);
     await userEvent.type(name, "Keluarga Besar Wijaya");
     await userEvent.click(screen.getByRole("button", { name: "Simpan" }));
@@ -97,7 +99,7 @@ describe("InvitationsSection", () => {
     const withdrawInvitation = vi.fn(async () => ({}));
     const { toast } = renderFamily(<InvitationsSection reloadKey={0} />, {
       api: fakeApi({ invitations: async () => ({ items: pending }), withdrawInvitation }),
-      boot: boot({ households: [household({ id: "h1", name: "Rumah Jakarta" })] }),
+      boot: bootRecord({ households: [household({ id: "h1", name: "Rumah Jakarta" })] }),
     });
     const section = (await screen.findByRole("heading", { name: "Undangan belum dipakai" })).closest(
       "section",

@@ -2,7 +2,9 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { FamilyScreen } from "./FamilyScreen";
-import { boot, fakeApi, household, member, renderFamily } from "./testing";
+import { bootRecord, household, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 /** The admin's screen asks for the pending invitations; these tests are about other things. */
 const noInvites = () => fakeApi({ invitations: async () => ({ items: [] }) });
@@ -28,7 +30,7 @@ describe("FamilyScreen", () => {
   it("lists members by household: in both of two, and unknown ids under 'Belum di rumah mana pun'", () => {
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot({ member: me, members: [me, sari, putri], households: [jakarta, makassar] }),
+      boot: bootRecord({ member: me, members: [me, sari, putri], households: [jakarta, makassar] }),
     });
     expect(screen.getByRole("heading", { name: "Keluarga Wijaya" })).toBeInTheDocument();
     expect(screen.getByText("3 anggota · 2 rumah")).toBeInTheDocument();
@@ -50,7 +52,7 @@ describe("FamilyScreen", () => {
   it("without households lists everyone under 'Belum di rumah mana pun' and counts 0 rumah", () => {
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot({ member: me, members: [me, sari], households: [] }),
+      boot: bootRecord({ member: me, members: [me, sari], households: [] }),
     });
     expect(screen.getByText("2 anggota · 0 rumah")).toBeInTheDocument();
     expect(within(section("Belum di rumah mana pun")).getAllByRole("button")).toHaveLength(2);
@@ -60,7 +62,7 @@ describe("FamilyScreen", () => {
   it("shows a household nobody lives in yet by its heading alone, without an empty list card", () => {
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot({ member: me, members: [me], households: [jakarta, makassar] }),
+      boot: bootRecord({ member: me, members: [me], households: [jakarta, makassar] }),
     });
     expect(within(section("Rumah Jakarta · WIB")).getByRole("list")).toBeInTheDocument();
     expect(within(section("Rumah Makassar · WITA")).queryByRole("list")).toBeNull();
@@ -70,13 +72,13 @@ describe("FamilyScreen", () => {
     const odd = household({ id: "h1", name: "Pondok", timezone: "Asia/Tokyo" as never });
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot({ member: me, members: [me], households: [odd] }),
+      boot: bootRecord({ member: me, members: [me], households: [odd] }),
     });
     expect(screen.getByRole("heading", { name: "Pondok · Asia/Tokyo" })).toBeInTheDocument();
   });
 
   it("gives admins the action row, with 'Kunci agen' when no agent is hosted", () => {
-    const b = boot({ member: me, members: [me] });
+    const b = bootRecord({ member: me, members: [me] });
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
       boot: { ...b, tenant: { ...b.tenant!, agent_status: "" } },
@@ -90,7 +92,7 @@ describe("FamilyScreen", () => {
     const self = member({ id: "me", name: "Dimas", role: "remaja", households: ["h1"] });
     renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot({
+      boot: bootRecord({
         member: self,
         members: [self, sari, putri],
         features: { edit: true, chat: true, modules: true },
@@ -113,7 +115,7 @@ describe("FamilyScreen", () => {
   it("keeps the logout button", async () => {
     const { logout } = renderFamily(<FamilyScreen />, {
       api: noInvites(),
-      boot: boot(),
+      boot: bootRecord(),
     });
     await userEvent.click(screen.getByRole("button", { name: "Keluar dari akun" }));
     expect(logout).toHaveBeenCalledOnce();

@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { HouseholdSheet } from "./HouseholdSheet";
 import { ProfileSheet } from "./ProfileSheet";
-import { boot, fakeApi, member, renderFamily } from "./testing";
 import { ServiceError } from "../api/errors";
+import { bootRecord, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 describe("HouseholdSheet", () => {
   it("starts with WIB and sends the name as typed with the chosen zone", async () => {
@@ -49,7 +51,7 @@ describe("ProfileSheet", () => {
     const me = member({ id: "me", name: "Sari", phone: "0812", role: "dewasa" });
     renderFamily(<ProfileSheet onClose={vi.fn()} />, {
       api: fakeApi({ updateMe }),
-      boot: boot({ member: me }),
+      boot: bootRecord({ member: me }),
     });
     expect(screen.getByLabelText("Nama")).toHaveValue("Sari");
     await userEvent.clear(screen.getByLabelText("Nomor HP"));

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { InviteSheet } from "./InviteSheet";
 import { ManagedSheet } from "./ManagedSheet";
-import { boot, fakeApi, renderFamily } from "./testing";
+import { bootRecord } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 const labels = (group: string) =>
   within(screen.getByRole("group", { name: group }))
@@ -66,7 +68,7 @@ describe("ManagedSheet", () => {
     const createManaged = vi.fn(async () => ({}));
     const { toast } = renderFamily(<ManagedSheet onClose={vi.fn()} />, {
       api: fakeApi({ createManaged }),
-      boot: boot({ households: [] }),
+      boot: bootRecord({ households: [] }),
     });
     expect(labels("Peran")).toEqual(["Lansia", "Pendamping", "Anak", "Remaja"]);
     const name = screen.getByLabelText("Nama");

@@ -3,8 +3,10 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { Member } from "../api/types";
 import { MemberSheet } from "./MemberSheet";
-import { boot, fakeApi, household, member, renderFamily } from "./testing";
 import { ServiceError } from "../api/errors";
+import { bootRecord, household, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 const me = member({ id: "me", name: "Budi", role: "admin", households: ["h1"] });
 const houses = [
@@ -14,7 +16,7 @@ const houses = [
 
 function open(target: Member, api = fakeApi({})) {
   return renderFamily(<MemberSheet member={target} onClose={vi.fn()} />, {
-    boot: boot({ member: me, members: [me, target], households: houses }),
+    boot: bootRecord({ member: me, members: [me, target], households: houses }),
     api,
   });
 }
@@ -97,7 +99,7 @@ describe("MemberSheet for admins", () => {
         onClose={vi.fn()}
       />,
       {
-        boot: boot({ member: me, members: [me], households: houses }),
+        boot: bootRecord({ member: me, members: [me], households: houses }),
         api: fakeApi({ pairingCode }),
         deps: { qrImage },
       },
@@ -122,7 +124,7 @@ describe("MemberSheet for admins", () => {
     const { toast } = renderFamily(
       <MemberSheet member={member({ id: "s", name: "Sari" })} onClose={onClose} />,
       {
-        boot: boot({ member: me, members: [me], households: houses }),
+        boot: bootRecord({ member: me, members: [me], households: houses }),
         api: fakeApi({ removeMember }),
       },
     );
@@ -150,7 +152,7 @@ describe("MemberSheet for admins", () => {
         onClose={onClose}
       />,
       {
-        boot: boot({ member: me, members: [me], households: houses }),
+        boot: bootRecord({ member: me, members: [me], households: houses }),
         api: fakeApi({ removeMember }),
       },
     );

@@ -3,11 +3,13 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { writeRaw } from "../storage/store";
 import { PrivacySection } from "./PrivacySection";
-import { boot, fakeApi, member, renderFamily } from "./testing";
 import { ServiceError } from "../api/errors";
+import { bootRecord, member } from "../test/fixtures";
+import { fakeApi } from "../test/fakeApi";
+import { renderFamily } from "./testing";
 
 const twoWords = () => {
-  const b = boot();
+  const b = bootRecord();
   return { ...b, tenant: { ...b.tenant!, name: "Keluarga Wijaya" } };
 };
 
@@ -76,7 +78,7 @@ describe("PrivacySection", () => {
 
   it("offers a managed member only the export, and hides scheduling while a deletion is due", () => {
     const elder = member({ id: "me", role: "admin", managed: true });
-    const b = boot({ member: elder });
+    const b = bootRecord({ member: elder });
     renderFamily(<PrivacySection />, {
       boot: { ...b, tenant: { ...b.tenant!, deletion_due_at: "2027-01-01 00:00:00.000Z" } },
     });

@@ -11,7 +11,9 @@ import { InviteSheet } from "./InviteSheet";
 import { ManagedSheet } from "./ManagedSheet";
 import { MemberSheet } from "./MemberSheet";
 import { PrivacySection } from "./PrivacySection";
-import { fakeApi, member, renderFamily } from "./testing";
+import { fakeApi } from "../test/fakeApi";
+import { member } from "../test/fixtures";
+import { renderFamily } from "./testing";
 
 /** Two presses within one event, before React has drawn the busy button. */
 function pressTwice(button: HTMLElement) {

@@ -11,7 +11,7 @@ import {
   serviceLink,
   timeOfDayOptions,
 } from "./logic";
-import { household, member } from "./testing";
+import { household, member } from "../test/fixtures";
 
 describe("groupByHousehold", () => {
   const a = household({ id: "a", name: "A" });

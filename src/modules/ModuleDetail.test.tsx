@@ -4,7 +4,9 @@ import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
 import { rupiahText } from "../format";
 import { writeCache } from "../storage/store";
 import { ModuleDetail } from "./ModuleDetail";
-import { ADMIN, ADULT, CHILD, failure, fakeApi, renderWithSession, type FakeApi } from "./testSession";
+import { failure, fakeApi, type FakeApi } from "../test/fakeApi";
+import { ADMIN, ADULT, CHILD } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 const metric = (over: Partial<ModuleItem> = {}): ModuleItem => ({
   id: "berat",

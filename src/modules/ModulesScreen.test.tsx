@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import type { Household, Member, ModuleRecord, TemplateRecord } from "../api/types";
 import { writeCache } from "../storage/store";
 import { ModulesScreen } from "./ModulesScreen";
-import { ADULT, CHILD, failure, fakeApi, renderWithSession } from "./testSession";
+import { failure, fakeApi } from "../test/fakeApi";
+import { ADULT, CHILD } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 const mod = (over: Partial<ModuleRecord>): ModuleRecord => ({
   id: "m",

@@ -5,7 +5,8 @@ import userEvent from "@testing-library/user-event";
 import type { ModuleItem, TemplateRecord } from "../api/types";
 import { ChecklistSection } from "./ChecklistSection";
 import { InstallSheet } from "./InstallSheet";
-import { failure, fakeApi, renderWithSession, type FakeApi } from "./testSession";
+import { failure, fakeApi, type FakeApi } from "../test/fakeApi";
+import { renderWithSession } from "../test/render";
 import { ValueEntrySheet } from "./ValueEntrySheet";
 
 /** Two presses within one event, before React has drawn the busy button. */

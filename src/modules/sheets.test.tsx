@@ -4,7 +4,8 @@ import type { ModuleItem, ModuleView, SeriesPoint } from "../api/types";
 import { ChecklistSection } from "./ChecklistSection";
 import { MetricChartSheet } from "./MetricChartSheet";
 import { ModuleSettingsSheet } from "./ModuleSettingsSheet";
-import { failure, fakeApi, renderWithSession } from "./testSession";
+import { failure, fakeApi } from "../test/fakeApi";
+import { renderWithSession } from "../test/render";
 import { ValueEntrySheet } from "./ValueEntrySheet";
 
 const fund: ModuleItem = { id: "kas", type: "fund", title: "Kas keluarga", balance: 0 };

@@ -2,7 +2,7 @@ import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { Occurrence } from "../api/types";
 import { OccurrenceRow } from "./OccurrenceRow";
-import { occurrence } from "../today/testing";
+import { occurrence } from "../test/fixtures";
 
 describe("occurrence row name", () => {
   // The row's name is what it shows, in reading order, so that a member who

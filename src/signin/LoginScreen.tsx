@@ -5,6 +5,7 @@ import { useEffect, useState, type FormEvent } from "react";
 import type { Api } from "../api/api";
 import { errorText, ServiceError } from "../api/errors";
 import { useDevice } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { normalizeCode } from "../core/codes";
 import { onDemand, useOnDemand } from "../core/onDemand";
 import { serverSettings } from "../storage/settings";
@@ -51,8 +52,12 @@ export function LoginScreen({
 }: LoginScreenProps) {
   const { plugin, isAndroid } = useDevice();
   const [google, setGoogle] = useState(false);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState<BusyKey | null>(null);
+  const {
+    running: busy,
+    error,
+    setError,
+    run: runBusy,
+  } = useBusyAction<BusyKey>({ report: "form", text: actionErrorText });
   const [code, setCode] = useState(pairCode ?? "");
   const [pairOpen, setPairOpen] = useState(!!pairCode);
   const [emailOpen, setEmailOpen] = useState(false);
@@ -82,17 +87,7 @@ export function LoginScreen({
     };
   }, [api]);
 
-  const run = async (key: BusyKey, action: () => Promise<void>) => {
-    setBusy(key);
-    setError("");
-    try {
-      await action();
-    } catch (err) {
-      setError(actionErrorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+  const run = (key: BusyKey, action: () => Promise<void>) => runBusy(action, key);
 
   const pairWith = async (text: string) => {
     await api.pair(normalizeCode(text));

@@ -3,7 +3,7 @@
 // shell, whose boot load then finds the family.
 import { useEffect, useState, type FormEvent } from "react";
 import type { Api } from "../api/api";
-import { errorText } from "../api/errors";
+import { useBusyAction } from "../core/useBusyAction";
 import { firstName, timezones } from "../format";
 import { Button, Chips, ErrorText, Field, LinkButton, MutedText, Segmented, Title } from "../ui";
 import { createPayload, joinArgs } from "./onboarding";
@@ -27,8 +27,7 @@ export function OnboardingScreen({ api, memberName, joinCode, onDone, onLogout }
   const [mode, setMode] = useState<Mode>(joinCode ? "join" : "create");
   const [timezone, setTimezone] = useState("Asia/Jakarta");
   const [name, setName] = useState(memberName);
-  const [error, setError] = useState("");
-  const [busy, setBusy] = useState(false);
+  const { busy, error, run } = useBusyAction({ report: "form" });
   const [status, setStatus] = useState({ open: true, needs_code: true });
   // Bumped on every switch so that the other mode's fields start afresh.
   const [formRound, setFormRound] = useState(0);
@@ -65,9 +64,7 @@ export function OnboardingScreen({ api, memberName, joinCode, onDone, onLogout }
     ev.preventDefault();
     const form = new FormData(ev.currentTarget);
     const field = (key: string) => String(form.get(key) ?? "");
-    setBusy(true);
-    setError("");
-    try {
+    await run(async () => {
       if (mode === "create") {
         await api.createTenant(
           createPayload(
@@ -87,11 +84,7 @@ export function OnboardingScreen({ api, memberName, joinCode, onDone, onLogout }
         await api.acceptInvite(args.code, args.name);
       }
       onDone();
-    } catch (err) {
-      setError(errorText(err));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   const closed = mode === "create" && !status.open;

@@ -4,8 +4,9 @@ import type { ReactNode } from "react";
 import type PocketBase from "pocketbase";
 import { vi } from "vitest";
 import { createApi } from "../api/api";
-import { DeviceContext, realClock, type Device } from "../core/context";
-import { createWebPlugin } from "../device/web";
+import { DeviceContext } from "../core/context";
+import { fakePlugin } from "../test/fakes";
+import { fakeDevice } from "../test/render";
 import type { VeluntaPlugin } from "../device/types";
 
 type Handler = (path: string, body: unknown) => unknown;
@@ -47,12 +48,10 @@ export function withDevice(
   ui: ReactNode,
   opts: { plugin?: Partial<VeluntaPlugin>; isAndroid?: boolean } = {},
 ) {
-  const device: Device = {
-    plugin: { ...createWebPlugin(), ...opts.plugin },
+  const device = fakeDevice({
+    plugin: { ...fakePlugin(), ...opts.plugin },
     isAndroid: opts.isAndroid ?? false,
     isNative: opts.isAndroid ?? false,
-    clock: realClock,
-    openExternal: () => {},
-  };
+  });
   return <DeviceContext.Provider value={device}>{ui}</DeviceContext.Provider>;
 }

@@ -6,7 +6,8 @@ import { vi, type Mock } from "vitest";
 import type { Api } from "../api/api";
 import { ServiceError } from "../api/errors";
 
-export type FakeApi = { [K in keyof Api]: Mock<Api[K]> };
+/** Every operation as a mock; answers are the test's to give, of any shape it needs. */
+export type FakeApi = { [K in keyof Api]: Mock };
 
 const OPERATIONS: { [K in keyof Api]: true } = {
   // sign-in and the session
@@ -76,6 +77,7 @@ const OPERATIONS: { [K in keyof Api]: true } = {
   activity: true,
   // chat
   chatStream: true,
+  removeChatMessage: true,
   chatHistory: true,
   recentDrafts: true,
 };

@@ -1,10 +1,9 @@
-// Fakes shared by component tests: a device plugin that remembers what it was
+// Fakes below the API client: a device plugin that remembers what it was
 // asked, a fetch that answers only the routes it was told about, and a token.
 import { vi } from "vitest";
 import { createWebPlugin } from "../device/web";
 import type { SecretBox } from "../device/secretBox";
 import type { VeluntaPlugin } from "../device/types";
-import type { BootRecord } from "../api/types";
 
 /** A secret box that marks values instead of encrypting them, so tests can read the store. */
 export const plainBox: SecretBox = {
@@ -66,31 +65,4 @@ export function fakeFetch(routes: Record<string, Handler>) {
   });
   vi.stubGlobal("fetch", fn);
   return { fn, calls };
-}
-
-export function bootRecord(overrides: Partial<BootRecord> = {}): BootRecord {
-  return {
-    member: {
-      id: "m1",
-      name: "Ayu",
-      role: "admin",
-      households: ["h1"],
-      managed: false,
-      phone: "",
-      last_seen_at: "",
-    },
-    members: [{ id: "m1", name: "Ayu", role: "admin", households: ["h1"], managed: false }],
-    households: [{ id: "h1", name: "Rumah", timezone: "Asia/Jakarta" }],
-    tenant: { name: "Keluarga Uji", agent_name: "Asisten", agent_status: "siap" },
-    features: { admin: true, edit: true, chat: true, modules: true, elder: false },
-    settings: {
-      morning_summary: "",
-      quiet_start: "",
-      quiet_end: "",
-      quiet_hold_urgent: false,
-      muted_modules: [],
-      calendar: false,
-    },
-    ...overrides,
-  };
 }

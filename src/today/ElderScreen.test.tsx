@@ -3,10 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { BootRecord, TodayRecord } from "../api/types";
 import type { DeviceStatus } from "../device/types";
-import { bootRecord, fakePlugin } from "../test/fakes";
 import { ElderScreen } from "./ElderScreen";
-import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
 import { ServiceError } from "../api/errors";
+import { fakeApi } from "../test/fakeApi";
+import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
+import { fakePlugin } from "../test/fakes";
 
 const ELDER = {
   id: "e1",
@@ -35,7 +37,7 @@ function showElder(
 ) {
   const done = vi.fn(async () => ({}));
   const api = fakeApi({ today: async () => record, subscribeOccurrences: async () => async () => {}, done });
-  const view = renderToday(<ElderScreen />, {
+  const view = renderWithSession(<ElderScreen />, {
     api,
     session: { boot: opts.boot ?? elderBoot() },
     device: { isAndroid: !!opts.android, isNative: !!opts.android, plugin: opts.plugin ?? fakePlugin() },
@@ -147,7 +149,7 @@ describe("device settings", () => {
   });
 
   it("shows the offline banner after a failed load", async () => {
-    renderToday(<ElderScreen />, {
+    renderWithSession(<ElderScreen />, {
       api: fakeApi({
         today: () => Promise.reject(new ServiceError(0)),
         subscribeOccurrences: async () => async () => {},

@@ -6,7 +6,9 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { partFailedText } from "../ui/ScreenBoundary";
 import { HomeScreen } from "./HomeScreen";
-import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
+import { fakeApi } from "../test/fakeApi";
+import { occurrence, todayRecord } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 vi.mock("./HomeSheets", () => {
   throw new Error("Failed to fetch dynamically imported module");
@@ -18,7 +20,7 @@ describe("home sheets that cannot be loaded", () => {
       mine: [occurrence({ title: "Sapu", assignee: { id: "m1", name: "Ayu" } })],
     });
     const api = fakeApi({ today: async () => record, subscribeOccurrences: async () => async () => {} });
-    const { toast } = renderToday(<HomeScreen />, { api, session: { online } });
+    const { toast } = renderWithSession(<HomeScreen />, { api, session: { online } });
     const row = await screen.findByRole("button", { name: /^Sapu / });
     await userEvent.click(row);
     await waitFor(() => expect(toast).toHaveBeenCalledWith(partFailedText(online)));

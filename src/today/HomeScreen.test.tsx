@@ -6,11 +6,12 @@ import type { BootRecord, TodayRecord } from "../api/types";
 import { OFFLINE_TEXT } from "../api/errors";
 import { longDate } from "../format";
 import { KEYS, writeRaw } from "../storage/store";
-import { bootRecord } from "../test/fakes";
 import { FIRST_ROWS, HomeScreen } from "./HomeScreen";
 import { OFFLINE_SHEET_HINT } from "./HomeSheets";
-import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
 import { ServiceError } from "../api/errors";
+import { fakeApi } from "../test/fakeApi";
+import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
@@ -28,7 +29,7 @@ async function showHome(
   opts: { boot?: BootRecord; extra?: Parameters<typeof feedApi>[1]; online?: boolean } = {},
 ) {
   const api = feedApi(record, opts.extra);
-  const view = renderToday(<HomeScreen />, {
+  const view = renderWithSession(<HomeScreen />, {
     api,
     session: { boot: opts.boot ?? bootRecord(), online: opts.online ?? true },
   });
@@ -126,7 +127,7 @@ describe("banners and header", () => {
   });
 
   it("shows the offline banner above the loading text when the first load fails", async () => {
-    renderToday(<HomeScreen />, { api: feedApi(() => Promise.reject(new ServiceError(0))) });
+    renderWithSession(<HomeScreen />, { api: feedApi(() => Promise.reject(new ServiceError(0))) });
     const banner = await screen.findByText(
       /^Offline · data terakhir \d\d[.:]\d\d\. Tanda selesai tetap tercatat/,
     );
@@ -136,7 +137,7 @@ describe("banners and header", () => {
 
   it("names the member's household under the greeting, and only the date without one", async () => {
     const view = await showHome(todayRecord());
-    expect(screen.getByText(`${longDate()} · Rumah`)).toBeInTheDocument();
+    expect(screen.getByText(`${longDate()} · Rumah Jakarta`)).toBeInTheDocument();
     view.unmount();
     const boot = bootRecord();
     await showHome(todayRecord(), { boot: { ...boot, member: { ...boot.member, households: [] } } });
@@ -316,7 +317,7 @@ describe("swaps", () => {
         family: [occurrence({ id: "r1", title: "Cuci mobil", time: "16:00", assignee: DIMAS, swap_to: AYU })],
       }),
     );
-    const { toast } = renderToday(<HomeScreen />, {
+    const { toast } = renderWithSession(<HomeScreen />, {
       api: fakeApi({ today, answerSwap, subscribeOccurrences: async () => async () => {} }),
     });
     const requests = section((await screen.findByRole("heading", { name: "Permintaan tukar" })).textContent!);

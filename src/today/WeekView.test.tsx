@@ -5,10 +5,11 @@ import type { Api } from "../api/api";
 import type { BootRecord, WeekOccurrence, WeekRecord } from "../api/types";
 import { realClock } from "../core/context";
 import { writeCache } from "../storage/store";
-import { bootRecord } from "../test/fakes";
 import { HomeScreen } from "./HomeScreen";
-import { fakeApi, occurrence, renderToday, todayRecord } from "./testing";
 import { ServiceError } from "../api/errors";
+import { fakeApi } from "../test/fakeApi";
+import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
+import { renderWithSession } from "../test/render";
 
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
@@ -47,7 +48,7 @@ function showWeekHome(
     week: weekOp,
     ...opts.extra,
   });
-  const view = renderToday(<HomeScreen />, {
+  const view = renderWithSession(<HomeScreen />, {
     api,
     session: { boot: opts.boot ?? bootRecord() },
     device: { clock: { ...realClock, now: () => opts.now ?? NOW } },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { bootRecord } from "../test/fakes";
 import {
   canAskSwap,
   canCancelSwap,
@@ -17,7 +16,7 @@ import {
   swapCandidates,
 } from "./rules";
 import { canCheck, metaText } from "../shared/occurrenceRow";
-import { occurrence, todayRecord } from "./testing";
+import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
 
 describe("occurrence row", () => {
   const base = occurrence({

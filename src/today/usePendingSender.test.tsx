@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { realClock } from "../core/context";
 import { KEYS, readRaw, writeRaw } from "../storage/store";
 import { PENDING_RETENTION_MS, subscribeMarks, type PendingMark } from "./pendingDone";
-import { fakeApi, renderFeedHook } from "./testing";
 import { expiredText, lostMarksText, refusedText, sendHeldMarks, usePendingSender } from "./usePendingSender";
 import { ServiceError } from "../api/errors";
+import { fakeApi } from "../test/fakeApi";
+import { renderHookWithSession } from "../test/render";
 
 const NOW = Date.parse("2025-03-03T08:00:00Z");
 
@@ -164,7 +165,7 @@ describe("the sender while signed in", () => {
   it("sends at start and again when the device comes online", async () => {
     hold({ a: mark() });
     const done = vi.fn().mockRejectedValueOnce(offline).mockResolvedValue({});
-    renderFeedHook(() => usePendingSender(), { api: fakeApi({ done }) });
+    renderHookWithSession(() => usePendingSender(), { api: fakeApi({ done }) });
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
     expect(stored().a.sent).toBe(false);
@@ -178,7 +179,7 @@ describe("the sender while signed in", () => {
     hold({ a: mark() });
     let up = false;
     const done = vi.fn(() => (up ? Promise.resolve({}) : Promise.reject(offline)));
-    renderFeedHook(() => usePendingSender(), { api: fakeApi({ done }) });
+    renderHookWithSession(() => usePendingSender(), { api: fakeApi({ done }) });
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
     await advance(4999);
@@ -198,7 +199,7 @@ describe("the sender while signed in", () => {
     hold({ a: mark() });
     let answer: (v: Record<string, never>) => void = () => {};
     const done = vi.fn(() => new Promise<Record<string, never>>((r) => (answer = r)));
-    renderFeedHook(() => usePendingSender(), { api: fakeApi({ done }) });
+    renderHookWithSession(() => usePendingSender(), { api: fakeApi({ done }) });
     window.dispatchEvent(new Event("online"));
     document.dispatchEvent(new Event("visibilitychange"));
     await settle();
@@ -211,7 +212,7 @@ describe("the sender while signed in", () => {
   it("leaves the sending to the device's queue on Android", async () => {
     hold({ a: mark() });
     const done = vi.fn(async () => ({}));
-    renderFeedHook(() => usePendingSender(), { api: fakeApi({ done }), device: { isAndroid: true } });
+    renderHookWithSession(() => usePendingSender(), { api: fakeApi({ done }), device: { isAndroid: true } });
     await settle();
     window.dispatchEvent(new Event("online"));
     await advance(60_000);

@@ -2,12 +2,14 @@ import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TodayRecord } from "../api/types";
 import { OFFLINE_TEXT } from "../api/errors";
-import { fakePlugin } from "../test/fakes";
 import { KEYS, readCache, readRaw, writeCache, writeRaw } from "../storage/store";
 import { announceMarks, PENDING_COMPLETER, PENDING_RETENTION_MS, type PendingMark } from "./pendingDone";
-import { fakeApi, occurrence, renderFeedHook, todayRecord } from "./testing";
 import { heldText, SNOOZE_OFFLINE, useTodayFeed } from "./useTodayFeed";
 import { ServiceError } from "../api/errors";
+import { fakeApi } from "../test/fakeApi";
+import { occurrence, todayRecord } from "../test/fixtures";
+import { renderHookWithSession } from "../test/render";
+import { fakePlugin } from "../test/fakes";
 
 const NOW = Date.parse("2025-03-03T08:00:00Z");
 
@@ -42,7 +44,7 @@ const marks = () => JSON.parse(readRaw(KEYS.pendingDone) || "{}") as Record<stri
 describe("loading", () => {
   it("turns a burst of five notices 100 ms apart into one request 400 ms after the last", async () => {
     const { api, today, notices } = liveFeed(async () => todayRecord());
-    renderFeedHook(() => useTodayFeed(), { api });
+    renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(today).toHaveBeenCalledTimes(1); // the start load
     for (let i = 0; i < 5; i++) {
@@ -60,7 +62,7 @@ describe("loading", () => {
 
   it("reloads when the page becomes visible and when the device comes online", async () => {
     const { api, today } = liveFeed(async () => todayRecord());
-    renderFeedHook(() => useTodayFeed(), { api });
+    renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     document.dispatchEvent(new Event("visibilitychange"));
     window.dispatchEvent(new Event("online"));
@@ -72,7 +74,7 @@ describe("loading", () => {
     const cached = todayRecord({ mine: [occurrence({ id: "c1" })] });
     writeCache("today", cached, NOW - 60_000);
     const { api } = liveFeed(() => Promise.reject(new ServiceError(0)));
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     expect(result.current.today?.mine[0].id).toBe("c1");
     expect(result.current.staleSince).toBeNull();
     await settle();
@@ -82,7 +84,7 @@ describe("loading", () => {
 
   it("starts with nothing and stale since now without a cache or a network", async () => {
     const { api } = liveFeed(() => Promise.reject(new ServiceError(0)));
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(result.current.today).toBeNull();
     expect(result.current.staleSince).toBe(NOW);
@@ -95,7 +97,7 @@ describe("loading", () => {
       today: async () => todayRecord(),
       subscribeOccurrences: () => new Promise((resolve) => (complete = resolve)),
     });
-    const { unmount } = renderFeedHook(() => useTodayFeed(), { api });
+    const { unmount } = renderHookWithSession(() => useTodayFeed(), { api });
     unmount();
     complete(ended);
     await settle();
@@ -112,7 +114,7 @@ describe("pending done marks", () => {
   ])("a mark made %s", async (_label, age, status, by) => {
     writeRaw(KEYS.pendingDone, JSON.stringify({ p1: NOW - age }));
     const { api } = liveFeed(async () => todayRecord({ mine: [o] }));
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(result.current.today?.mine[0]).toMatchObject({ status, completed_by: by });
   });
@@ -120,7 +122,7 @@ describe("pending done marks", () => {
   it("counts an unreadable store as no marks and replaces it with the next mark", async () => {
     writeRaw(KEYS.pendingDone, "{kaput");
     const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done: async () => ({}) });
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(result.current.today?.mine[0].status).toBe("menunggu");
     await act(() => result.current.done(o));
@@ -132,7 +134,7 @@ describe("pending done marks", () => {
   it("keeps a mark of an occurrence outside the loaded lists", async () => {
     writeRaw(KEYS.pendingDone, JSON.stringify({ elsewhere: NOW - 1000 }));
     const { api } = liveFeed(async () => todayRecord({ mine: [{ ...o, status: "selesai" }] }));
-    renderFeedHook(() => useTodayFeed(), { api });
+    renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(Object.keys(marks())).toEqual(["elsewhere"]);
   });
@@ -140,7 +142,7 @@ describe("pending done marks", () => {
   it("without a network on the web keeps the mark shown as done and says it goes out later", async () => {
     const done = vi.fn(() => Promise.reject(new ServiceError(0)));
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     expect(toast).toHaveBeenCalledWith(
@@ -163,7 +165,7 @@ describe("pending done marks", () => {
     const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
     const undoDone = vi.fn(() => Promise.reject(new ServiceError(0)));
     const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { undoDone });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), {
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), {
       api,
       device: { isAndroid: true, plugin },
     });
@@ -182,7 +184,7 @@ describe("pending done marks", () => {
     const done = vi.fn(() => Promise.reject(new ServiceError(0)));
     const undoDone = vi.fn(async () => ({}));
     const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done, undoDone });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     const action = toast.mock.calls[0][1] as { run(): void };
@@ -201,7 +203,7 @@ describe("pending done marks", () => {
         p1: { at: NOW - 5000, key: "p1:done", title: "Cuci piring", member: "m1", sent: true },
       }),
     );
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(result.current.today?.mine[0].completed_by).toBe(PENDING_COMPLETER);
     answer = todayRecord({ mine: [{ ...o, status: "selesai", completed_by: "Ayu" }] });
@@ -222,7 +224,7 @@ describe("pending done marks", () => {
       }),
     );
     const { api } = liveFeed(async () => todayRecord({ mine: [o, other] }));
-    const { result } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     expect(result.current.today?.mine.map((x) => x.status)).toEqual(["menunggu", "selesai"]);
   });
@@ -237,7 +239,7 @@ describe("pending done marks", () => {
   ])("a failed done with %s removes the mark and says why", async (_label, failure, text) => {
     const done = vi.fn(() => Promise.reject(failure));
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     expect(done).toHaveBeenCalledWith("p1");
@@ -251,7 +253,7 @@ describe("pending done marks", () => {
   it("on the web sends done, toasts, and reloads with a schedule sync 1200 ms later", async () => {
     const done = vi.fn(async () => ({}));
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
-    const { result, toast, session } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast, session } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     expect(result.current.today?.mine[0]).toMatchObject({
@@ -282,7 +284,7 @@ describe("pending done marks", () => {
       return {};
     });
     const { api, today } = liveFeed(async () => answer, { done, undoDone });
-    const { result, toast, session } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast, session } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     const action = toast.mock.calls[0][1] as { label: string; run(): void };
@@ -304,7 +306,7 @@ describe("pending done marks", () => {
       ),
     );
     const { api } = liveFeed(async () => todayRecord({ mine: [done] }), { undoDone });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.undo(done));
     await settle();
@@ -316,7 +318,7 @@ describe("pending done marks", () => {
     const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
     let answer = todayRecord({ mine: [o] });
     const { api, today } = liveFeed(async () => answer);
-    const { result } = renderFeedHook(() => useTodayFeed(), { api, device: { isAndroid: true, plugin } });
+    const { result } = renderHookWithSession(() => useTodayFeed(), { api, device: { isAndroid: true, plugin } });
     await settle();
     await act(() => result.current.done(o));
     expect(plugin.ack).toHaveBeenCalledWith({ occurrenceId: "p1", action: "done" });
@@ -340,7 +342,7 @@ describe("pending done marks", () => {
     const confirmed = todayRecord({ mine: [{ ...o, status: "selesai", completed_by: "Ayu" }] });
     let answer = todayRecord({ mine: [o] });
     const { api, today } = liveFeed(async () => answer, { done });
-    const { result, unmount, session } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, unmount, session } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.done(o));
     unmount();
@@ -364,7 +366,7 @@ describe("snooze", () => {
   it("on Android queues it with the title and the time and module as the body", async () => {
     const plugin = { ...fakePlugin(), ack: vi.fn(async () => {}) };
     const { api, today } = liveFeed(async () => todayRecord({ mine: [o] }));
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), {
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), {
       api,
       device: { isAndroid: true, plugin },
     });
@@ -385,7 +387,7 @@ describe("snooze", () => {
   it("elsewhere without a network says so and changes nothing", async () => {
     const snooze = vi.fn(() => Promise.reject(new ServiceError(0)));
     const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { snooze });
-    const { result, toast } = renderFeedHook(() => useTodayFeed(), { api });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
     await settle();
     await act(() => result.current.snooze(o));
     expect(snooze).toHaveBeenCalledWith("s1");

@@ -203,18 +203,7 @@ function takeOutOfFamily(tx, member, deleteAccount) {
 
 /** Deletes the family with every household, module, history, chat and member account. */
 function deleteFamily(app, tenantId) {
-  app.runInTransaction((tx) => {
-    const members = tx.findRecordsByFilter("members", "tenant = {:t}", "", 0, 0, { t: tenantId });
-    const ids = members.map((r) => r.id);
-    tx.delete(tx.findRecordById("tenants", tenantId));
-    for (const id of ids) {
-      try {
-        tx.delete(tx.findRecordById("members", id));
-      } catch (_) {
-        // already gone
-      }
-    }
-  });
+  require(`${__hooks}/lib/purge.js`).deleteFamilyRecords(app, tenantId);
 }
 
 /** Inside `tx`: deletes the family when nobody is left in it, as the deletion job would. */

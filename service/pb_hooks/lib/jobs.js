@@ -1,7 +1,7 @@
 // The periodic jobs of the service, by name. Each runs from its cron schedule
 // (see the *.pb.js files) and answers what it did. A superuser may run one at
 // once, synchronously, through POST /api/vl/jobs/{name} (the benchmark and the
-// tests do), optionally as of a given moment.
+// tests do), optionally as of a given moment; `vl_schedule_ahead` runs only so.
 //   VL_JOBS_MANUAL=1   the cron schedules do nothing; jobs run only on request
 //                      (benchmarks and tests that need a quiet service)
 
@@ -60,6 +60,18 @@ const JOBS = {
     return { deleted: deleted };
   },
   vl_agent_provision: (app, now) => ({ settled: lib("provision").settleAll(app, now) }),
+  /**
+   * On request only, for operators: lays out the stored occurrences of every
+   * active module as the daily run would at `now`, to prepare the coming days
+   * ahead of time. Missed marks keep to the real clock: a later `now` must not
+   * mark open tasks missed.
+   */
+  vl_schedule_ahead: (app, now) => {
+    const s = lib("schedule");
+    const missed = s.markMissed(app, Math.min(now, Date.now()));
+    s.generateAll(app, now);
+    return { missed: missed };
+  },
 };
 
 function has(name) {

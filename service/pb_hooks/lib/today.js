@@ -16,10 +16,11 @@ function schedule() {
   return require(`${__hooks}/lib/schedule.js`);
 }
 
-/** The zone of the member's first household, else WIB. */
-function memberZone(app, member) {
+/** The zone of the member's first household, else WIB (`households`: records by id read beforehand). */
+function memberZone(app, member, households) {
   const s = schedule();
-  const h = findById(app, "households", member.getStringSlice("households")[0] || "");
+  const id = member.getStringSlice("households")[0] || "";
+  const h = households && id in households ? households[id] : findById(app, "households", id);
   return s.zoneOf(h && h.getString("tenant") === member.getString("tenant") ? h.getString("timezone") : "");
 }
 
@@ -416,8 +417,52 @@ function undoDone(app, member, id, key) {
   });
 }
 
+// The actions on an occurrence, by the end of their route's path
+// (/api/vl/occurrences/{id}/...): `byToken` when a reminder's button may act
+// without a session, `run` what the action does, answering { status, body }.
+const ACTIONS = {
+  done: { byToken: true, run: (app, me, id, e) => markDone(app, me, id, requestKey(e), deviceTime(e)) },
+  snooze: { byToken: true, run: (app, me, id, e) => markSnooze(app, me, id, requestKey(e), deviceTime(e)) },
+  undo: { byToken: false, run: (app, me, id, e) => undoDone(app, me, id, requestKey(e)) },
+  swap: { byToken: false, run: (app, me, id, e) => askSwap(app, me, id, require(`${__hooks}/lib/common.js`).body(e).to) },
+  "swap/accept": { byToken: false, run: (app, me, id) => answerSwap(app, me, id, true) },
+  "swap/decline": { byToken: false, run: (app, me, id) => answerSwap(app, me, id, false) },
+  "swap/cancel": { byToken: false, run: (app, me, id) => cancelSwap(app, me, id) },
+};
+
+function requestKey(e) {
+  return require(`${__hooks}/lib/idempotency.js`).key(e);
+}
+
+/**
+ * The action a request to /api/vl/occurrences/{id}/... was routed to: the
+ * longest name the path ends in, so that an id holding a slash misleads nothing.
+ */
+function actionOf(path) {
+  const p = String(path);
+  let best = "";
+  for (const name of Object.keys(ACTIONS)) {
+    if (name.length > best.length && p.endsWith("/" + name)) best = name;
+  }
+  return best;
+}
+
+/** Answers a request to one of the occurrence routes (ACTIONS). */
+function act(e) {
+  const name = actionOf(e.request.url.path);
+  const action = ACTIONS[name];
+  const id = e.request.pathValue("id");
+  const me = action.byToken ? require(`${__hooks}/lib/turnTokens.js`).actor(e, id, name) : e.auth;
+  if (!me) return refuseActor(e);
+  const r = action.run($app, me, id, e);
+  return e.json(r.status, r.body);
+}
+
 module.exports = {
   NOT_FOUND,
+  ACTIONS,
+  actionOf,
+  act,
   refuseActor,
   sendsReminders,
   SNOOZE_MINUTES,
