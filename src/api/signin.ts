@@ -21,6 +21,8 @@ export function signinOps({ pb, send, query }: Transport) {
       return query(() => members().authWithOAuth2Code("google", code, codeVerifier, redirect));
     },
     renewSession: () => query(() => members().authRefresh()),
+    /** The session's token as held now, for the device that calls the service on its own. */
+    sessionToken: () => pb.authStore.token,
     /** Redeems a pairing code; the new session it answers is kept as this device's. */
     pair: async (code: string) => {
       const answer = await send<SessionAnswer>("POST", "/api/vl/pair", { code });
