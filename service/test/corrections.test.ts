@@ -723,6 +723,30 @@ describe("putting the family's names right", () => {
     );
   });
 
+  it("gives the items of an archived module a fresh due time when the module's household is removed", async () => {
+    const res = await call("/api/vl/households", "POST", as.admin, { name: "Pondok", timezone: "Asia/Jayapura" });
+    const { id: cabin } = (await res.json()) as { id: string };
+    const mod = await svc.admin
+      .collection("modules")
+      .create({ tenant: fam.tenant!.id, name: "Pondok", status: "aktif", scope: "rumah", household: cabin });
+    const item = await svc.admin.collection("module_items").create({
+      tenant: fam.tenant!.id,
+      module: mod.id,
+      type: "task",
+      title: "Sapu teras",
+      schedule: { times: ["07:00"], days: [] },
+      assignees: [id("adult")],
+    });
+    // Laid out in the household's zone: due again at the next midnight there.
+    expect((await svc.admin.collection("module_items").getOne(item.id)).schedule_next_at).not.toBe("");
+    await svc.admin.collection("modules").update(mod.id, { status: "arsip" });
+
+    expect((await call(`/api/vl/households/${cabin}`, "DELETE", as.admin)).status).toBe(200);
+    expect((await svc.admin.collection("modules").getOne(mod.id)).household).toBe("");
+    // The zone it was laid out in is gone: its window is laid out afresh at the next run.
+    expect((await svc.admin.collection("module_items").getOne(item.id)).schedule_next_at).toBe("");
+  });
+
   it("lists the invitations not yet used, without codes, and lets an admin withdraw one", async () => {
     const invite = async (role: string) => {
       const r = await svc.call("/api/vl/invites", {

@@ -137,30 +137,80 @@ function keyTaken(app, key) {
   }
 }
 
+// Ids per query of the batched lookups below.
+const LOOKUP_CHUNK = 500;
+
+function chunks(list) {
+  const out = [];
+  for (let i = 0; i < list.length; i += LOOKUP_CHUNK) out.push(list.slice(i, i + LOOKUP_CHUNK));
+  return out;
+}
+
+/** The records of `coll` with these ids, in one query per chunk: { id: record }. */
+function byIds(app, coll, ids) {
+  const out = {};
+  const list = Array.from(new Set(ids.filter((id) => typeof id === "string" && id)));
+  for (const part of chunks(list)) {
+    for (const r of app.findRecordsByIds(coll, part)) out[r.id] = r;
+  }
+  return out;
+}
+
+/** Which of these notice keys are taken already: a Set, in one query per chunk. */
+function takenKeys(app, keys) {
+  const taken = new Set();
+  for (const part of chunks(Array.from(new Set(keys)))) {
+    const params = {};
+    const names = part.map((k, i) => {
+      params["k" + i] = k;
+      return "{:k" + i + "}";
+    });
+    const rows = arrayOf(new DynamicModel({ key: "" }));
+    app.db().newQuery("SELECT key FROM notices WHERE key IN (" + names.join(", ") + ")").bind(params).all(rows);
+    for (const r of rows) taken.add(r.key);
+  }
+  return taken;
+}
+
+/**
+ * What a run of `queue` calls needs about the members it writes to, read
+ * beforehand in a few queries instead of a few per notice: the members, their
+ * first households (for the zone), and the notice keys already taken.
+ */
+function lookups(app, memberIds, keys) {
+  const members = byIds(app, "members", memberIds);
+  const homes = Object.keys(members).map((id) => members[id].getStringSlice("households")[0] || "");
+  return { members: members, households: byIds(app, "households", homes), taken: takenKeys(app, keys) };
+}
+
 /**
  * Queues `notice` { tenant, kind, title, body, urgent, key, module?, occurrence?, quiet? }
  * for each member; `key` gets the member id appended. `quiet: false` sends it
- * through quiet hours (the member's own reminders). Answers how many rows
+ * through quiet hours (the member's own reminders). A job that queues many
+ * notices hands over `known`, what `lookups` read for all of them at once
+ * (with `modules` by id when it has them). Answers how many rows
  * were written.
  */
-function queue(app, memberIds, notice, nowMs) {
+function queue(app, memberIds, notice, nowMs, known) {
   const c = lib("common");
   const s = lib("schedule");
   const today = lib("today");
   const now = nowMs || Date.now();
-  const moduleRec = notice.module ? c.findById(app, "modules", notice.module) : null;
+  const moduleRec = !notice.module
+    ? null
+    : (known && known.modules && known.modules[notice.module]) || c.findById(app, "modules", notice.module);
   const coll = app.findCollectionByNameOrId("notices");
   let written = 0;
   for (const id of Array.from(new Set(idList(memberIds)))) {
-    const member = c.findById(app, "members", id);
+    const member = known ? known.members[id] || null : c.findById(app, "members", id);
     if (!member || !notice.tenant || member.getString("tenant") !== notice.tenant) continue;
     if (moduleRec) {
       if (!lib("access").canSee(moduleRec, member)) continue;
       if (c.mutedModules(member).indexOf(moduleRec.id) >= 0) continue;
     }
     const key = notice.key + ":" + member.id;
-    if (keyTaken(app, key)) continue;
-    const zone = today.memberZone(app, member);
+    if (known ? known.taken.has(key) : keyTaken(app, key)) continue;
+    const zone = today.memberZone(app, member, known && known.households);
     const at = notice.quiet === false ? now : releaseAt(now, s.ZONE_OFFSET_HOURS[zone], {
       start: member.getString("quiet_start"),
       end: member.getString("quiet_end"),
@@ -181,6 +231,7 @@ function queue(app, memberIds, notice, nowMs) {
     try {
       app.save(r);
       written += 1;
+      if (known) known.taken.add(key);
     } catch (err) {
       // A concurrent run wrote the same key first (the unique index said no).
       app.logger().debug("notice exists", "key", key, "error", String(err));
@@ -449,7 +500,6 @@ function timeText(localTime) {
  * Each turn is looked at once. Answers how many rows were written.
  */
 function queueMissed(app, nowMs) {
-  const c = lib("common");
   const s = lib("schedule");
   const now = nowMs || Date.now();
   const limit = now - s.MISSED_GRACE_MINUTES * MINUTE_MS;
@@ -468,15 +518,40 @@ function queueMissed(app, nowMs) {
   const rows = Array.from(open("type = 'task' && status = 'terlewat'"))
     .concat(Array.from(open("type = 'reminder' && (status = 'menunggu' || status = 'terlewat')")))
     .sort((a, b) => s.dateMs(a, "due_at") - s.dateMs(b, "due_at"));
+  const due = rows.filter((occ) => {
+    const snoozed = occ.getString("remind_at") ? Date.parse(occ.getDateTime("remind_at").string().replace(" ", "T")) : 0;
+    return snoozed <= limit;
+  });
+  let written = 0;
+  for (const part of chunks(due)) written += queueMissedPart(app, part, now);
+  return written;
+}
+
+/** queueMissed for some of the due turns: their records and recipients read in a few queries. */
+function queueMissedPart(app, rows, now) {
+  const s = lib("schedule");
+  const items = byIds(app, "module_items", rows.map((o) => o.getString("item")));
+  const modules = byIds(app, "modules", rows.map((o) => o.getString("module")));
+  const notify = {};
+  const people = [];
+  const keys = [];
+  for (const occ of rows) {
+    const item = items[occ.getString("item")];
+    notify[occ.id] = item ? idList(itemData(item).notify_missed) : [];
+    people.push(occ.getString("assignee"));
+    for (const id of notify[occ.id]) {
+      people.push(id);
+      keys.push("terlewat:" + occ.id + ":" + id);
+    }
+  }
+  const known = lookups(app, people, keys);
+  known.modules = modules;
   let written = 0;
   for (const occ of rows) {
-    const snoozed = occ.getString("remind_at") ? Date.parse(occ.getDateTime("remind_at").string().replace(" ", "T")) : 0;
-    if (snoozed > limit) continue;
-    const item = c.findById(app, "module_items", occ.getString("item"));
-    const moduleRec = c.findById(app, "modules", occ.getString("module"));
-    const ids = item ? idList(itemData(item).notify_missed) : [];
+    const moduleRec = modules[occ.getString("module")];
+    const ids = notify[occ.id];
     if (ids.length && moduleRec && moduleRec.getString("status") === "aktif") {
-      const assignee = c.findById(app, "members", occ.getString("assignee"));
+      const assignee = known.members[occ.getString("assignee")];
       const title = occ.getString("title");
       const when = timeText(occ.getString("local_time")) + " " + s.ZONE_LABEL[s.zoneOf(occ.getString("timezone"))];
       written += queue(app, ids, {
@@ -488,15 +563,22 @@ function queueMissed(app, nowMs) {
         key: "terlewat:" + occ.id,
         module: moduleRec.id,
         occurrence: occ.id,
-      }, now);
+      }, now, known);
     }
-    // Only a bookkeeping mark: no edit for the schedule hooks or the app to
-    // react to. One column alone, so that a done mark saved since the list was
-    // read is not written back to its old status.
+  }
+  // Only a bookkeeping mark: no edit for the schedule hooks or the app to
+  // react to. One column alone, so that a done mark saved since the list was
+  // read is not written back to its old status.
+  const params = {};
+  const names = rows.map((occ, i) => {
+    params["o" + i] = occ.id;
+    return "{:o" + i + "}";
+  });
+  if (names.length) {
     app
       .db()
-      .newQuery("UPDATE occurrences SET missed_noticed = TRUE WHERE id = {:id}")
-      .bind({ id: occ.id })
+      .newQuery("UPDATE occurrences SET missed_noticed = TRUE WHERE id IN (" + names.join(", ") + ")")
+      .bind(params)
       .execute();
   }
   return written;
@@ -547,9 +629,7 @@ function queueRecorded(app, actor, rec) {
  * then given their next due moment. Answers how many rows were written.
  */
 function queueSummaries(app, nowMs) {
-  const c = lib("common");
   const s = lib("schedule");
-  const today = lib("today");
   const now = nowMs || Date.now();
   const members = app.findRecordsByFilter(
     "members",
@@ -561,21 +641,42 @@ function queueSummaries(app, nowMs) {
     { now: s.serverTime(now) },
   );
   let written = 0;
+  for (const part of chunks(members)) written += queueSummariesPart(app, part, now);
+  return written;
+}
+
+/** queueSummaries for some of the due members: their households and notice keys read in a few queries. */
+function queueSummariesPart(app, members, now) {
+  const c = lib("common");
+  const s = lib("schedule");
+  const today = lib("today");
+  const known = {
+    members: {},
+    households: byIds(app, "households", members.map((m) => m.getStringSlice("households")[0] || "")),
+    taken: new Set(),
+  };
+  const days = {};
+  for (const m of members) {
+    known.members[m.id] = m;
+    days[m.id] = s.localDay(now, today.memberZone(app, m, known.households));
+  }
+  known.taken = takenKeys(app, members.map((m) => "ringkasan:" + days[m.id] + ":" + m.id));
+  let written = 0;
   for (const m of members) {
     const time = m.getString("morning_summary");
     if (!validTime(time)) {
       setSummaryNext(app, m, now + DAY_MS);
       continue;
     }
-    const zone = today.memberZone(app, m);
-    const day = s.localDay(now, zone);
+    const zone = today.memberZone(app, m, known.households);
+    const day = days[m.id];
     const at = s.localToUtc(day, time, zone);
     if (now < at) {
       setSummaryNext(app, m, at);
       continue;
     }
     const key = "ringkasan:" + day;
-    if (!keyTaken(app, key + ":" + m.id)) {
+    if (!known.taken.has(key + ":" + m.id)) {
       const muted = c.mutedModules(m);
       const turns = today
         .todayJSON(app, m, day)
@@ -588,7 +689,7 @@ function queueSummaries(app, nowMs) {
         body: text.body,
         urgent: false,
         key: key,
-      }, now);
+      }, now, known);
     }
     setSummaryNext(app, m, s.localToUtc(s.addDays(day, 1), time, zone));
   }
