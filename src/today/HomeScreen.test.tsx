@@ -16,10 +16,7 @@ import { renderWithSession } from "../test/render";
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
 
-function feedApi(
-  record: TodayRecord | (() => Promise<TodayRecord>),
-  extra: Partial<Api> = {},
-) {
+function feedApi(record: TodayRecord | (() => Promise<TodayRecord>), extra: Partial<Api> = {}) {
   return fakeApi({
     today: typeof record === "function" ? record : async () => record,
     subscribeOccurrences: async () => async () => {},
@@ -145,6 +142,22 @@ describe("banners and header", () => {
     const boot = bootRecord();
     await showHome(todayRecord(), { boot: { ...boot, member: { ...boot.member, households: [] } } });
     expect(screen.getByText(longDate())).toBeInTheDocument();
+  });
+});
+
+describe("deletion banner", () => {
+  it("comes under the header while the family's deletion is scheduled", async () => {
+    const boot = bootRecord();
+    const scheduled = bootRecord({
+      tenant: { ...boot.tenant!, deletion_due_at: "2026-12-30 05:00:00.000Z" },
+    });
+    await showHome(todayRecord(), { boot: scheduled });
+    expect(await screen.findByRole("alert")).toHaveTextContent(/akan dihapus permanen/);
+  });
+
+  it("is absent without a scheduled deletion", async () => {
+    await showHome(todayRecord());
+    expect(screen.queryByText(/akan dihapus permanen/)).toBeNull();
   });
 });
 

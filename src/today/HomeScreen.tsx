@@ -5,7 +5,6 @@ import type { Occurrence } from "../api/types";
 import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
 import { onDemand, useOnDemand } from "../core/onDemand";
-import { DeletionBanner } from "../shared/DeletionBanner";
 import { partFailedText, ScreenBoundary } from "../ui/ScreenBoundary";
 import { firstName, greeting, hourMinute, longDate } from "../format";
 import {
@@ -31,6 +30,8 @@ export { FIRST_ROWS } from "./useRowLimit";
 const WeekView = lazy(() => import("./WeekView").then((m) => ({ default: m.WeekView })));
 // The sheets open only after a press.
 const homeSheets = onDemand(() => import("./HomeSheets"));
+// Only while the family's deletion is scheduled; the family screen shows it too.
+const deletionBanner = onDemand(() => import("../shared/DeletionBanner"));
 
 type View = "today" | "week";
 const VIEWS = [
@@ -63,6 +64,7 @@ export function HomeScreen() {
     setSwapOcc(null);
     toast(partFailedText(online));
   });
+  const banner = useOnDemand(deletionBanner, !!boot.tenant?.deletion_due_at, () => {});
   const me = boot.member;
   const household = memberHousehold(boot);
   const subtitle = household ? `${longDate()} · ${household.name}` : longDate();
@@ -77,7 +79,7 @@ export function HomeScreen() {
         subtitle={subtitle}
         action={<IconButton icon="refresh" label="Muat ulang" onClick={() => void feed.load()} />}
       />
-      <DeletionBanner />
+      {banner && <banner.DeletionBanner />}
       <Segmented
         label="Tampilan jadwal"
         value={view}
