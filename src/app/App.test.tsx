@@ -9,6 +9,7 @@ import type { ShellDeps } from "./deps";
 import type { NativeShell } from "../device/nativeShell";
 import { readCache, writeCache, writePref } from "../storage/store";
 import { SESSION_ENDED_TEXT } from "./useSpine";
+import { offerUpdate } from "./appUpdate";
 import { bootRecord } from "../test/fixtures";
 import { fakeFetch, fakePlugin, token } from "../test/fakes";
 
@@ -146,6 +147,23 @@ describe("the first screen's signal", () => {
     await setup({ stored: session(), online: false, deps: { onScreenShown } });
     await screen.findByRole("heading", { name: "Beranda uji" });
     await waitFor(() => expect(onScreenShown).toHaveBeenCalled());
+  });
+});
+
+describe("update offer", () => {
+  it("shows the banner over the screen while a new version waits, and applies it on the press", async () => {
+    fakeFetch({});
+    await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
+    const apply = vi.fn();
+    act(() => offerUpdate(apply));
+    const banner = await screen.findByRole("status");
+    expect(banner).toHaveTextContent("Versi baru tersedia");
+    await userEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
+    expect(apply).toHaveBeenCalledTimes(1);
+    act(() => offerUpdate(null));
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
   });
 });
 

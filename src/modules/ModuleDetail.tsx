@@ -1,7 +1,7 @@
 // One module of the family: a draft's preview card, or its numbers, schedules,
 // checklists, funds, notes and history, with the sheets that change them.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { HISTORY_PAGE } from "../api/api";
+import { HISTORY_PAGE } from "../api/modules";
 import { errorText, statusOf } from "../api/errors";
 import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
 import { useSession } from "../core/context";

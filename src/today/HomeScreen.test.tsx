@@ -16,10 +16,7 @@ import { renderWithSession } from "../test/render";
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
 
-function feedApi(
-  record: TodayRecord | (() => Promise<TodayRecord>),
-  extra: Partial<Api> = {},
-) {
+function feedApi(record: TodayRecord | (() => Promise<TodayRecord>), extra: Partial<Api> = {}) {
   return fakeApi({
     today: typeof record === "function" ? record : async () => record,
     subscribeOccurrences: async () => async () => {},
@@ -145,6 +142,22 @@ describe("banners and header", () => {
     const boot = bootRecord();
     await showHome(todayRecord(), { boot: { ...boot, member: { ...boot.member, households: [] } } });
     expect(screen.getByText(longDate())).toBeInTheDocument();
+  });
+});
+
+describe("deletion banner", () => {
+  it("comes under the header while the family's deletion is scheduled", async () => {
+    const boot = bootRecord();
+    const scheduled = bootRecord({
+      tenant: { ...boot.tenant!, deletion_due_at: "2026-12-30 05:00:00.000Z" },
+    });
+    await showHome(todayRecord(), { boot: scheduled });
+    expect(await screen.findByRole("alert")).toHaveTextContent(/akan dihapus permanen/);
+  });
+
+  it("is absent without a scheduled deletion", async () => {
+    await showHome(todayRecord());
+    expect(screen.queryByText(/akan dihapus permanen/)).toBeNull();
   });
 });
 
@@ -292,6 +305,20 @@ describe("swaps", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Dimas" }));
     expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT);
     expect(screen.getByRole("dialog", { name: "Tukar dengan siapa?" })).toBeInTheDocument();
+  });
+
+  it("asks once when the member presses twice before the answer comes", async () => {
+    let release!: () => void;
+    const swap = vi.fn(() => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))));
+    const { sheet } = await openSwapSheet(swap);
+    const dimas = within(sheet).getByRole("button", { name: "Dimas" });
+    act(() => {
+      dimas.click();
+      dimas.click();
+    });
+    expect(swap).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(swap).toHaveBeenCalledTimes(1);
   });
 
   it.each([
