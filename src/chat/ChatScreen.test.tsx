@@ -399,7 +399,9 @@ describe("ChatScreen", () => {
 
   it("installs once on a double press, showing the busy button meanwhile", async () => {
     let release!: () => void;
-    const activate = vi.fn(() => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))));
+    const activate = vi.fn(
+      () => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))),
+    );
     const api = chatApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")], over: { activate } });
     renderChat({ api });
     await sendText("Draf");
