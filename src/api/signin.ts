@@ -22,6 +22,8 @@ export function signinOps({ pb, send, query }: Transport) {
       return query(() => members().authWithOAuth2Code("google", code, codeVerifier, redirect));
     },
     renewSession: () => query(() => members().authRefresh()),
+    /** The session's token as held now, for the device that calls the service on its own. */
+    sessionToken: () => pb.authStore.token,
     /** The signed-in member's view of the family: the boot record. */
     me: () => send<BootRecord>("GET", "/api/vl/me"),
     /** Redeems a pairing code; the new session it answers is kept as this device's. */

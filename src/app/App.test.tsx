@@ -249,7 +249,7 @@ describe("boot load", () => {
     await act(() => syncFromHome());
     expect(deps.scheduleSync).toHaveBeenCalledTimes(2);
     expect(deps.scheduleSync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ authStore: expect.anything() }),
+      expect.objectContaining({ upcoming: expect.any(Function), sessionToken: expect.any(Function) }),
       "m1",
     );
   });

@@ -98,7 +98,7 @@ export function App({ deps }: { deps: ShellDeps }) {
       void live.current.renew().then((renewal) => {
         const current = live.current.boot;
         if (renewal !== "ended" && current?.tenant)
-          live.current.deps.scheduleSync(pb, current.member.id).catch(() => {});
+          live.current.deps.scheduleSync(api, current.member.id).catch(() => {});
       });
     });
     return () => {
@@ -135,8 +135,8 @@ export function App({ deps }: { deps: ShellDeps }) {
 
   const member = boot?.member.id;
   const syncSchedule = useCallback(
-    () => (pb && member ? live.current.deps.scheduleSync(pb, member) : Promise.resolve()),
-    [pb, member],
+    () => (api && member ? live.current.deps.scheduleSync(api, member) : Promise.resolve()),
+    [api, member],
   );
   const session = useMemo<Session | null>(
     () => (api && boot ? { api, boot, online, refresh, logout, toast, navigate, syncSchedule } : null),

@@ -397,6 +397,26 @@ describe("ChatScreen", () => {
     expect(within(card).getByRole("button", { name: "Pasang" })).toBeInTheDocument();
   });
 
+  it("installs once on a double press, showing the busy button meanwhile", async () => {
+    let release!: () => void;
+    const activate = vi.fn(
+      () => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))),
+    );
+    const api = chatApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")], over: { activate } });
+    renderChat({ api });
+    await sendText("Draf");
+    const card = await screen.findByRole("article", { name: "Draf modul Modul a" });
+    const install = within(card).getByRole("button", { name: "Pasang" });
+    act(() => {
+      install.click();
+      install.click();
+    });
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(within(card).getByRole("button", { name: "Memproses…" })).toBeDisabled();
+    await act(async () => release());
+    expect(activate).toHaveBeenCalledTimes(1);
+  });
+
   it("lets a non-admin install a personal draft but not a family one", async () => {
     const api = chatApi({
       drafts: [

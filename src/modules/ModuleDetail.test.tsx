@@ -112,6 +112,27 @@ describe("ModuleDetail views", () => {
     expect(api.activity).not.toHaveBeenCalled();
   });
 
+  it("a draft is installed once on a double press, and not discarded while it installs", async () => {
+    const draft = view({
+      module: { id: "mod1", name: "Kas", status: "draf", scope: "keluarga" },
+      preview: { name: "Kas", scope: "keluarga", items: [], rules: [] },
+    });
+    const api = apiFor(draft);
+    let release!: () => void;
+    api.activate.mockReturnValue(new Promise((resolve) => (release = () => resolve({}))));
+    show(draft, { api });
+    const install = await screen.findByRole("button", { name: "Pasang" });
+    act(() => {
+      install.click();
+      install.click();
+      screen.getByRole("button", { name: "Buang" }).click();
+    });
+    expect(api.activate).toHaveBeenCalledTimes(1);
+    expect(api.removeModule).not.toHaveBeenCalled();
+    await act(async () => release());
+    expect(api.activate).toHaveBeenCalledTimes(1);
+  });
+
   it("a member without admin waits for one; edit goes to the agent; discard leaves", async () => {
     const draft = view({
       module: { id: "mod1", name: "Kas", status: "draf", scope: "keluarga" },
@@ -209,7 +230,9 @@ describe("ModuleDetail full view", () => {
   });
 
   it("the fund's balance is shown once, as rupiah", async () => {
-    show(view({ items: [{ id: "kas", type: "fund", title: "Kas", balance: 1_250_000 }] }), { features: CHILD });
+    show(view({ items: [{ id: "kas", type: "fund", title: "Kas", balance: 1_250_000 }] }), {
+      features: CHILD,
+    });
     await screen.findByText("Saldo");
     expect(document.querySelector(".vl-number-card")?.textContent).toBe("SaldoRp1.250.000");
   });

@@ -307,6 +307,20 @@ describe("swaps", () => {
     expect(screen.getByRole("dialog", { name: "Tukar dengan siapa?" })).toBeInTheDocument();
   });
 
+  it("asks once when the member presses twice before the answer comes", async () => {
+    let release!: () => void;
+    const swap = vi.fn(() => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))));
+    const { sheet } = await openSwapSheet(swap);
+    const dimas = within(sheet).getByRole("button", { name: "Dimas" });
+    act(() => {
+      dimas.click();
+      dimas.click();
+    });
+    expect(swap).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(swap).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["Terima", true, "Giliran diterima"],
     ["Tolak", false, "Permintaan ditolak"],

@@ -2,8 +2,8 @@
 // the member, and a sheet per occurrence with its actions.
 import { lazy, memo, Suspense, useEffect, useState } from "react";
 import type { Occurrence } from "../api/types";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { onDemand, useOnDemand } from "../core/onDemand";
 import { partFailedText, ScreenBoundary } from "../ui/ScreenBoundary";
 import { firstName, greeting, hourMinute, longDate } from "../format";
@@ -197,20 +197,15 @@ const HomeRow = memo(
 
 function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayFeed }) {
   const { api, toast } = useSession();
-  const [busy, setBusy] = useState<string | null>(null);
+  // Named by the request and the answer being sent.
+  const { busy, running, run } = useBusyAction();
 
-  const answer = async (o: Occurrence, accept: boolean) => {
-    setBusy(`${o.id}:${accept}`);
-    try {
+  const answer = (o: Occurrence, accept: boolean) =>
+    run(async () => {
       await api.answerSwap(o.id, accept);
       toast(accept ? "Giliran diterima" : "Permintaan ditolak");
       void feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, `${o.id}:${accept}`);
 
   return (
     <Section title="Permintaan tukar">
@@ -223,16 +218,16 @@ function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayF
             <div className="vl-row-group">
               <Button
                 variant="primary"
-                busy={busy === `${o.id}:true`}
-                disabled={busy !== null}
+                busy={running === `${o.id}:true`}
+                disabled={busy}
                 onClick={() => void answer(o, true)}
               >
                 Terima
               </Button>
               <Button
                 variant="secondary"
-                busy={busy === `${o.id}:false`}
-                disabled={busy !== null}
+                busy={running === `${o.id}:false`}
+                disabled={busy}
                 onClick={() => void answer(o, false)}
               >
                 Tolak

@@ -1,10 +1,9 @@
 // The home screen's sheets: an occurrence with its actions, and the choice of
 // whom to ask for a swap. They open only after a press, so they load then,
 // not with the first screen.
-import { useState } from "react";
 import type { Member, Occurrence, WeekOccurrence } from "../api/types";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { Badge, BottomSheet, Button, Icon, MutedText } from "../ui";
 import {
   canAskSwap,
@@ -37,27 +36,21 @@ export function OccurrenceSheet(props: {
   onChanged(): void;
 }) {
   const { boot, navigate, api, toast, online } = useSession();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const o = props.open?.o ?? null;
   const day = props.open?.day;
   const ahead = day !== undefined;
   const actionable =
     o !== null && !ahead && o.status !== "selesai" && (o.type === "task" || o.type === "reminder");
 
-  const cancelSwap = async (occ: Occurrence) => {
-    setBusy(true);
-    try {
+  const cancelSwap = (occ: Occurrence) =>
+    run(async () => {
       await api.cancelSwap(occ.id);
       toast("Permintaan tukar dibatalkan");
       props.onClose();
       props.onChanged();
       void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <BottomSheet title={o?.title ?? ""} open={o !== null} onClose={props.onClose}>
@@ -150,23 +143,18 @@ export function SwapSheet(props: {
   onSwapped(): void;
 }) {
   const { api, boot, toast } = useSession();
-  const [busy, setBusy] = useState<string | null>(null);
+  // Named by the member asked.
+  const { busy, running, run } = useBusyAction();
   const o = props.occurrence;
 
-  const ask = async (occ: Occurrence, to: Member) => {
-    setBusy(to.id);
-    try {
+  const ask = (occ: Occurrence, to: Member) =>
+    run(async () => {
       await api.swap(occ.id, to.id);
       toast("Permintaan tukar terkirim");
       props.onClose();
       props.onSwapped();
       void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, to.id);
 
   return (
     <BottomSheet title="Tukar dengan siapa?" open={o !== null} onClose={props.onClose}>
@@ -177,8 +165,8 @@ export function SwapSheet(props: {
               key={m.id}
               variant="secondary"
               fullWidth
-              busy={busy === m.id}
-              disabled={busy !== null}
+              busy={running === m.id}
+              disabled={busy}
               onClick={() => void ask(o, m)}
             >
               {m.name}
