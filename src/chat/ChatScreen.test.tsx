@@ -219,8 +219,8 @@ describe("ChatScreen", () => {
     expect(turnOf("Tolong catat iuran")).toHaveTextContent(NOT_SENT);
     await userEvent.click(within(turnOf("Tolong catat iuran")).getByRole("button", { name: "Hapus" }));
     expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
-    // It was never the service's: nothing to remove there.
-    expect(second.api.removeChatMessage).not.toHaveBeenCalled();
+    // Whatever the service kept under its key goes too.
+    expect(second.api.removeChatMessage).toHaveBeenCalledWith(keysSent(fetcher)[0]);
     second.unmount();
 
     renderChat({ fetcher });

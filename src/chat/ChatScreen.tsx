@@ -234,6 +234,9 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const removeFailed = (m: ChatMessageView) =>
     action.run(async () => {
       if (!m.local) await api.removeChatMessage(m.id);
+      // A refusal the service answered may have left a failed row under this key;
+      // offline, nothing reached it, and the phone's copy is all there is.
+      else if (m.key) void api.removeChatMessage(m.key).catch(() => {});
       if (m.key) dropUnsent(memberId, [m.key]);
       setMessages((list) => withoutMessage(list, m));
     });

@@ -18,7 +18,7 @@ import {
   WarningBanner,
 } from "../ui";
 import { OccurrenceRow } from "../shared/OccurrenceRow";
-import { memberHousehold, otherHouse, ownOrder, sameOccurrence, swapCandidates, swapRequests } from "./rules";
+import { memberHousehold, otherHouse, ownOrder, sameOccurrence, swapRequests } from "./rules";
 import type { OpenOccurrence } from "./HomeSheets";
 import { takeTurnLink } from "./turnLink";
 import { useRowLimit } from "./useRowLimit";
@@ -154,7 +154,6 @@ export function HomeScreen() {
           <sheets.SwapSheet
             occurrence={swapOcc}
             feed={feed}
-            candidates={swapCandidates(boot)}
             onClose={() => setSwapOcc(null)}
             onSwapped={() => setWeekReload((n) => n + 1)}
           />

@@ -5,7 +5,14 @@ import type { Member, Occurrence, WeekOccurrence } from "../api/types";
 import { useSession } from "../core/context";
 import { useBusyAction } from "../core/useBusyAction";
 import { Badge, BottomSheet, Button, Icon, MutedText } from "../ui";
-import { canAskSwap, canCancelSwap, canSnooze, canUndoDone, doneBadgeText } from "./rules";
+import {
+  canAskSwap,
+  canCancelSwap,
+  canSnooze,
+  canUndoDone,
+  doneBadgeText,
+  swapCandidates,
+} from "./sheetRules";
 import type { TodayFeed } from "./useTodayFeed";
 
 export const OFFLINE_SHEET_HINT =
@@ -65,8 +72,12 @@ export function OccurrenceSheet(props: {
             <Button
               variant="secondary"
               fullWidth
+              busy={busy}
               onClick={() => {
-                void props.feed.undo(o).then(props.onChanged);
+                void run(async () => {
+                  await props.feed.undo(o);
+                  props.onChanged();
+                });
                 props.onClose();
               }}
             >
@@ -89,8 +100,9 @@ export function OccurrenceSheet(props: {
                 <Button
                   variant="secondary"
                   fullWidth
+                  busy={busy}
                   onClick={() => {
-                    void props.feed.snooze(o);
+                    void run(() => props.feed.snooze(o));
                     props.onClose();
                   }}
                 >
@@ -132,11 +144,10 @@ export function OccurrenceSheet(props: {
 export function SwapSheet(props: {
   occurrence: Occurrence | null;
   feed: TodayFeed;
-  candidates: Member[];
   onClose(): void;
   onSwapped(): void;
 }) {
-  const { api, toast } = useSession();
+  const { api, boot, toast } = useSession();
   // Named by the member asked.
   const { busy, running, run } = useBusyAction();
   const o = props.occurrence;
@@ -154,7 +165,7 @@ export function SwapSheet(props: {
     <BottomSheet title="Tukar dengan siapa?" open={o !== null} onClose={props.onClose}>
       {o && (
         <div className="vl-stack">
-          {props.candidates.map((m) => (
+          {swapCandidates(boot).map((m) => (
             <Button
               key={m.id}
               variant="secondary"
