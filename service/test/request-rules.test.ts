@@ -1,7 +1,7 @@
-// What a new family, a member change, a new managed member, a note and a
-// module install must bring before anything is written: plain rules of the
-// hook libraries, checked without a server. The service tests (sign-in,
-// family, modules, corrections) cover what follows.
+// What a new family, a member change, a new managed member, a note, a module
+// install and a chat message must bring before anything is written: plain
+// rules of the hook libraries, checked without a server. The service tests
+// (sign-in, family, modules, corrections, chat) cover what follows.
 import { describe, expect, it } from "vitest";
 import { loadHookLib } from "./hookLib";
 
@@ -20,6 +20,11 @@ const notes = loadHookLib<{
 const install = loadHookLib<{ scopeOf(def: Body): string; statusFor(admin: boolean, scope: string): string }>(
   "install.js",
 );
+const chat = loadHookLib<{
+  agentRefusal(deletionDue: boolean, status: string, agentName: string): Refusal;
+  messageRefusal(text: unknown): Refusal;
+  pieceMs(setting: string): number;
+}>("chat.js");
 
 const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
 const many = (n: number) => Array.from({ length: n }, (_, i) => `h${i}`);
@@ -156,5 +161,41 @@ describe("installing from the gallery", () => {
     [false, "pribadi", "aktif"],
   ])("admin %s, scope %s: %s", (admin, scope, expected) => {
     expect(install.statusFor(admin, scope)).toBe(expected);
+  });
+});
+
+describe("a chat message", () => {
+  it.each<[string, boolean, string, string, [number, string] | null]>([
+    ["a ready agent", false, "siap", "Asisten Wijaya", null],
+    ["an agent being prepared", false, "menunggu", "Asisten Wijaya", [409, "Asisten Wijaya sedang disiapkan. Coba lagi beberapa menit lagi."]],
+    ["an unnamed agent being prepared", false, "menunggu", "", [409, "Agen keluarga sedang disiapkan. Coba lagi beberapa menit lagi."]],
+    ["an agent whose preparation failed", false, "gagal", "Asisten Wijaya", [409, "Asisten Wijaya belum berhasil disiapkan."]],
+    ["an agent on an outside server", false, "", "Asisten Wijaya", [409, "Keluarga ini belum punya agen di server ini."]],
+    // A family to be deleted says so first, whatever its agent's state.
+    ["a ready agent of a family to be deleted", true, "siap", "", [409, "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan."]],
+    ["a failed agent of a family to be deleted", true, "gagal", "", [409, "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan."]],
+  ])("%s", (_, deletionDue, status, name, expected) => {
+    expect(answer(chat.agentRefusal(deletionDue, status, name))).toEqual(expected);
+  });
+
+  it.each<[unknown, [number, string] | null]>([
+    ["Tolong buat jadwal piket", null],
+    ["a".repeat(4000), null],
+    ["", [400, "Tulis pesan dulu."]],
+    [" \n\t ", [400, "Tulis pesan dulu."]],
+    [undefined, [400, "Tulis pesan dulu."]],
+    ["a".repeat(4001), [400, "Pesan paling banyak 4000 karakter."]],
+  ])("the text %j", (text, expected) => {
+    expect(answer(chat.messageRefusal(text))).toEqual(expected);
+  });
+
+  it.each([
+    ["", 30],
+    ["0", 0],
+    ["5", 5],
+    ["-5", 0],
+    ["lambat", 30],
+  ])("pauses %j as %d ms between pieces", (setting, ms) => {
+    expect(chat.pieceMs(setting)).toBe(ms);
   });
 });
