@@ -1,7 +1,8 @@
 // What a new family, a member change, a new managed member, a note, a module
-// install and a chat message must bring before anything is written: plain
-// rules of the hook libraries, checked without a server. The service tests
-// (sign-in, family, modules, corrections, chat) cover what follows.
+// install and a chat message must bring before anything is written, when an
+// export link opens, and which turns the calendar feed shows: plain rules of
+// the hook libraries, checked without a server. The service tests (sign-in,
+// family, modules, corrections, chat) cover what follows.
 import { describe, expect, it } from "vitest";
 import { loadHookLib } from "./hookLib";
 
@@ -25,6 +26,22 @@ const chat = loadHookLib<{
   messageRefusal(text: unknown): Refusal;
   pieceMs(setting: string): number;
 }>("chat.js");
+const exportLinks = loadHookLib<{
+  linkRefusal(authId: string, owner: string, expiresUnix: number, used: boolean, nowUnix: number): Refusal;
+}>("export.js");
+type Entry = {
+  type: string;
+  uid: string;
+  due: number;
+  minutes: number;
+  title: string;
+  module: { getString(f: string): string };
+  occ: { getString(f: string): string } | null;
+  turn: { assignee: string } | null;
+};
+const calendar = loadHookLib<{ eventOf(entry: Entry, memberId: string): Record<string, unknown> | null }>(
+  "calendar.js",
+);
 
 const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
 const many = (n: number) => Array.from({ length: n }, (_, i) => `h${i}`);
@@ -197,5 +214,58 @@ describe("a chat message", () => {
     ["lambat", 30],
   ])("pauses %j as %d ms between pieces", (setting, ms) => {
     expect(chat.pieceMs(setting)).toBe(ms);
+  });
+});
+
+describe("opening an export link", () => {
+  const now = 1_800_000_000;
+  const GONE = "Tautan unduhan tidak berlaku lagi. Minta tautan baru dari app.";
+  it.each<[string, string, number, boolean, [number, string] | null]>([
+    ["in a browser without a session", "", now + 60, false, null],
+    ["with the asking member's session", "m1", now + 60, false, null],
+    ["with another member's session", "m2", now + 60, false, [403, "Tautan ini dibuat untuk anggota lain."]],
+    // Another member learns nothing of the link's state.
+    ["used, with another member's session", "m2", now + 60, true, [403, "Tautan ini dibuat untuk anggota lain."]],
+    ["used", "", now + 60, true, [410, GONE]],
+    ["at its end", "", now, false, [410, GONE]],
+    ["after its end", "m1", now - 1, false, [410, GONE]],
+  ])("%s", (_, authId, expires, used, expected) => {
+    expect(answer(exportLinks.linkRefusal(authId, "m1", expires, used, now))).toEqual(expected);
+  });
+});
+
+describe("the calendar feed", () => {
+  const record = (fields: Record<string, string>) => ({ getString: (f: string) => fields[f] ?? "" });
+  const entry = (type: string, assignee: string, status?: string): Entry => ({
+    type,
+    uid: "item1-20270105-1200",
+    due: Date.UTC(2027, 0, 5, 5, 0),
+    minutes: 15,
+    title: "Cuci piring",
+    module: record({ name: "Piket dapur" }),
+    occ: status ? record({ status, assignee }) : null,
+    turn: status ? null : { assignee },
+  });
+
+  it.each<[string, Entry, Record<string, unknown> | null]>([
+    ["an own projected task", entry("task", "me"), { summary: "Cuci piring", status: undefined }],
+    ["an own stored reminder", entry("reminder", "me", "menunggu"), { summary: "Cuci piring", status: undefined }],
+    ["an own task done", entry("task", "me", "selesai"), { summary: "✓ Cuci piring", status: "COMPLETED" }],
+    ["someone else's task", entry("task", "other", "menunggu"), null],
+    ["someone else's projected reminder", entry("reminder", "other"), null],
+    ["a family event nobody holds", entry("event", ""), { summary: "Cuci piring", status: "CONFIRMED" }],
+    ["an event held by someone else", entry("event", "other", "menunggu"), { summary: "Cuci piring", status: "CONFIRMED" }],
+    ["an event done", entry("event", "other", "selesai"), { summary: "✓ Cuci piring", status: "COMPLETED" }],
+  ])("%s", (_, e, expected) => {
+    const ev = calendar.eventOf(e, "me");
+    expect(ev && { summary: ev.summary, status: ev.status }).toEqual(expected);
+    if (ev) {
+      expect(ev).toMatchObject({
+        uid: "item1-20270105-1200@velunta",
+        start: "2027-01-05 05:00:00.000Z",
+        minutes: 15,
+        description: "Piket dapur",
+      });
+    }
   });
 });
