@@ -242,6 +242,42 @@ describe("occurrence sheet", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it.each([
+    ["Tunda 15 menit", "snooze", occurrence({ id: "p1", title: "Sapu", assignee: AYU })],
+    [
+      "Batalkan selesai",
+      "undoDone",
+      occurrence({
+        id: "p1",
+        title: "Sapu",
+        status: "selesai",
+        completed_by: "Ayu",
+        completed_by_id: "m1",
+        assignee: AYU,
+      }),
+    ],
+  ] as const)("%s sends one request when pressed twice before the sheet closes", async (label, call, o) => {
+    let release!: () => void;
+    const request = vi.fn(
+      () => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))),
+    );
+    const { toast } = await showHome(todayRecord({ mine: [o] }), { extra: { [call]: request } });
+    await userEvent.click(screen.getByRole("button", { name: /^Sapu / }));
+    const button = within(await screen.findByRole("dialog", { name: "Sapu" })).getByRole("button", {
+      name: label,
+    });
+    act(() => {
+      // Both presses land before React has redrawn (and closed) the sheet.
+      button.click();
+      button.click();
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledWith("p1");
+    await act(async () => release());
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the asker withdraw a pending swap request", async () => {
     const cancelSwap = vi.fn(async () => ({}));
     const o = occurrence({ id: "s1", title: "Sapu", assignee: AYU, swap_to: DIMAS });

@@ -72,8 +72,12 @@ export function OccurrenceSheet(props: {
             <Button
               variant="secondary"
               fullWidth
+              busy={busy}
               onClick={() => {
-                void props.feed.undo(o).then(props.onChanged);
+                void run(async () => {
+                  await props.feed.undo(o);
+                  props.onChanged();
+                });
                 props.onClose();
               }}
             >
@@ -96,8 +100,9 @@ export function OccurrenceSheet(props: {
                 <Button
                   variant="secondary"
                   fullWidth
+                  busy={busy}
                   onClick={() => {
-                    void props.feed.snooze(o);
+                    void run(() => props.feed.snooze(o));
                     props.onClose();
                   }}
                 >
