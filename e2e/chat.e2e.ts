@@ -179,4 +179,36 @@ describe("agent chat", () => {
       expect(await seriousViolations(page)).toEqual([]);
     }
   });
+
+  it("keeps a message sent offline across leaving the chat, and sends it once when asked again", async () => {
+    const offline = await stack.service.createFamily(smallFamily("Keluarga Luring"));
+    const page = await stack.newPage();
+    await stack.signIn(page, offline.members.adult);
+    await openChat(page);
+    const text = "Minggu ini ada acara keluarga apa?";
+    await page.context().setOffline(true);
+    await page.getByRole("textbox", { name: "Pesan" }).fill(text);
+    await page.getByRole("button", { name: "Kirim" }).click();
+    const turn = page.locator(".vl-chat__turn", { hasText: text });
+    await visible(turn.getByText("Belum terkirim ke agen"));
+
+    await page.getByRole("navigation", { name: "Navigasi utama" }).getByRole("button", { name: "Beranda" }).click();
+    await page.context().setOffline(false);
+    await openChat(page);
+    await visible(turn.getByText("Belum terkirim ke agen"));
+    await turn.getByRole("button", { name: "Kirim lagi" }).click();
+    const answer = page.locator(".vl-chat__bubble--agent:not(.vl-chat__bubble--error)", { hasText: /acara/i });
+    await visible(answer, 20000);
+    expect(await page.getByText("Belum terkirim ke agen").count()).toBe(0);
+
+    // The service holds it once, and so does the history after a reload.
+    await page.reload();
+    await openChat(page);
+    await visible(answer);
+    expect(await page.locator(".vl-chat__bubble--user", { hasText: text }).count()).toBe(1);
+    const stored = await stack.service.admin.collection("chat_messages").getFullList({
+      filter: stack.service.admin.filter("member = {:m} && role = 'user'", { m: offline.members.adult.record.id }),
+    });
+    expect(stored.map((m) => [m.content, m.failed])).toEqual([[text, false]]);
+  });
 });

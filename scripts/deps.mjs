@@ -4,7 +4,8 @@
 // Layers, top to bottom: the shell (app/) puts the features together; the
 // features (FEATURES below) import only what lies beneath them; the shared
 // folders beneath import no feature and no shell. Native plugins (Capacitor's
-// included) are imported only in device/. Tests may import anything.
+// included) are imported only in device/, the service's SDK only in api/ and
+// the shell, which holds the run's server client. Tests may import anything.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,7 +14,9 @@ const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), "..", "src")
 export const FEATURES = ["signin", "today", "modules", "chat", "family"];
 const SHELL = "app";
 const NATIVE = /^@capacitor\//;
-const TEST_FILE = /\.test\.tsx?$|(^|\/)test\/|testing\.tsx?$|testSession\.tsx?$/;
+const SDK = /^pocketbase$/;
+const SDK_USERS = ["api", SHELL];
+const TEST_FILE = /\.test\.tsx?$|(^|\/)test\/|testing\.tsx?$/;
 
 function files(dir) {
   const out = [];
@@ -47,8 +50,8 @@ export function folderGraph(src) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(IMPORT)) {
       const spec = m[1] ?? m[2] ?? m[3];
-      // A native plugin is an edge to device/: allowed there only.
-      if (NATIVE.test(spec) && from !== "device") {
+      // A native plugin is an edge to device/: allowed there only; the SDK likewise to api/.
+      if ((NATIVE.test(spec) && from !== "device") || (SDK.test(spec) && !SDK_USERS.includes(from))) {
         if (!edges.has(from)) edges.set(from, new Map());
         const row = edges.get(from);
         if (!row.has(spec)) row.set(spec, []);
@@ -103,6 +106,7 @@ export function problemsOf(edges) {
     for (const [to, by] of row) {
       if (NATIVE.test(to))
         problems.push(`native plugin outside device/: ${from} -> ${to} (${by.join(", ")})`);
+      else if (SDK.test(to)) problems.push(`service SDK outside api/: ${from} -> ${to} (${by.join(", ")})`);
       else if (FEATURES.includes(from) && FEATURES.includes(to))
         problems.push(`feature imports feature: ${from} -> ${to} (${by.join(", ")})`);
       else if (!FEATURES.includes(from) && from !== SHELL && (FEATURES.includes(to) || to === SHELL))

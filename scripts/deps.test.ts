@@ -72,9 +72,25 @@ describe("folder graph", () => {
       { "signin/Google.ts": 'const open = () => import("@capacitor/browser");' },
       /native plugin outside device\/: signin -> @capacitor\/browser/,
     ],
+    [
+      "the service's SDK in a screen",
+      { "signin/Login.tsx": 'import type PocketBase from "pocketbase";' },
+      /service SDK outside api\/: signin -> pocketbase/,
+    ],
   ])("names %s", (_, change, problem) => {
     const problems = problemsOf(folderGraph(tree({ ...base, ...change })));
     expect(problems.some((p) => problem.test(p))).toBe(true);
+  });
+
+  it("lets the shell and api/ hold the service's SDK", () => {
+    const edges = folderGraph(
+      tree({
+        ...base,
+        "app/spine.ts": 'import type PocketBase from "pocketbase";',
+        "api/client.ts": 'import PocketBase, { AsyncAuthStore } from "pocketbase";',
+      }),
+    );
+    expect(problemsOf(edges)).toEqual([]);
   });
 
   it("leaves tests out: they may import across features", () => {

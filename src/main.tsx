@@ -45,16 +45,16 @@ createRoot(document.getElementById("root")!).render(
         shell: isNative ? createCapacitorShell() : createWebShell(),
         clock: realClock,
         createClient: () => client,
-        scheduleSync: (pb, member) => deviceSync().then((m) => m.scheduleSync(pb, member)),
+        scheduleSync: (api, member) => deviceSync().then((m) => m.scheduleSync(api, member)),
         // This browser's push subscription ends too (the web build; the Android shell has none).
-        deviceSignOut: async (pb) => {
+        deviceSignOut: async (api) => {
           await Promise.all([
             deviceSync()
               .then((m) => m.deviceSignOut())
               .catch(() => {}),
-            isNative || !pb
+            isNative || !api
               ? null
-              : import("./device/webPush").then((m) => m.webPushSignOut(pb)).catch(() => {}),
+              : import("./device/webPush").then((m) => m.webPushSignOut(api)).catch(() => {}),
           ]);
         },
         // Only a link back from Google sign-in needs it: loaded then.

@@ -15,7 +15,9 @@
 // An `Idempotency-Key` names the member's message: the same key again streams
 // the stored answer (nothing is asked twice), replaces the message when it
 // failed, and is refused while its answer is still being made.
-// DELETE /api/vl/chat/messages/{id} removes a member's own failed message.
+// DELETE /api/vl/chat/messages/{id} removes a member's own failed message,
+// named by its id or by the key it was sent with (the app knows only the key
+// of a message whose send it saw fail).
 // Settings: VL_CHAT_PIECE_MS (pause between pieces, default 30) and the
 // upstream settings of lib/upstream.js.
 
@@ -171,7 +173,15 @@ routerAdd(
   "/api/vl/chat/messages/{id}",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const rec = c.findById($app, "chat_messages", e.request.pathValue("id"));
+    const named = e.request.pathValue("id");
+    let rec = c.findById($app, "chat_messages", named);
+    if (!rec || rec.getString("member") !== e.auth.id) {
+      const byKey = $app.findRecordsByFilter("chat_messages", "member = {:m} && key = {:k} && role = 'user'", "", 1, 0, {
+        m: e.auth.id,
+        k: named,
+      });
+      rec = byKey.length ? byKey[0] : null;
+    }
     if (!rec || rec.getString("member") !== e.auth.id) return c.fail(e, 404, "Pesan tidak ditemukan.");
     if (rec.getString("role") !== "user" || !rec.getBool("failed")) {
       return c.fail(e, 409, "Hanya pesan yang belum terkirim yang bisa dihapus.");

@@ -1,7 +1,7 @@
 /// <reference path="../pb_types/types.d.ts" />
 // Putting a recorded value or fund entry right: change it or remove it, from
 // its history line (see lib/entries.js for who may and what follows); and
-// writing a note section.
+// writing a note section (lib/notes.js).
 
 routerAdd(
   "PATCH",
@@ -28,43 +28,14 @@ routerAdd(
   $apis.requireAuth("members"),
 );
 
-// A note section's text. Members who may change shared data write the
-// family's notes; a personal module's note is its owner's.
+// A note section's text (lib/notes.js).
 routerAdd(
   "PUT",
   "/api/vl/items/{id}/note",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const mod = require(`${__hooks}/lib/modules.js`);
-    const me = e.auth;
-    const found = mod.visibleItem($app, e.request.pathValue("id"), me);
-    if (!found || found.item.getString("type") !== "note") return c.fail(e, 404, mod.ITEM_NOT_FOUND);
-    if (found.module.getString("status") !== "aktif") return c.fail(e, 400, "Modul ini belum dipasang.");
-    const personal = found.module.getString("scope") === "pribadi";
-    const allowed = personal ? found.module.getString("owner") === me.id : c.features(me).edit;
-    if (!allowed) return c.fail(e, 403, "Kamu belum boleh mengubah catatan ini.");
-    const b = c.body(e);
-    if (typeof b.text !== "string") return c.fail(e, 400, "Isi catatan.");
-    if (b.text.length > 5000) return c.fail(e, 400, "Catatan paling banyak 5000 huruf.");
-    $app.runInTransaction((tx) => {
-      const item = tx.findRecordById("module_items", found.item.id);
-      const data = mod.plainObject(mod.readJSON(item, "data"));
-      // The same text again changes nothing and says nothing in the history.
-      if ((typeof data.text === "string" ? data.text : "") === b.text) return;
-      data.text = b.text;
-      mod.writeJSON(item, "data", data);
-      tx.save(item);
-      const ev = new Record(tx.findCollectionByNameOrId("events"));
-      ev.set("tenant", me.getString("tenant"));
-      ev.set("module", found.module.id);
-      ev.set("item", item.id);
-      ev.set("action", "ubah_catatan");
-      ev.set("note", b.text.slice(0, 500));
-      ev.set("actor", me.id);
-      ev.set("for_member", me.id);
-      tx.save(ev);
-    });
-    return e.json(200, {});
+    const r = require(`${__hooks}/lib/notes.js`).write($app, e.auth, e.request.pathValue("id"), c.body(e));
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

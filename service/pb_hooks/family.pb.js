@@ -1,62 +1,16 @@
 /// <reference path="../pb_types/types.d.ts" />
 
 // Members, households, the family agent key and the scheduled deletion of a
-// family. Every route here is for admins of the member's own family.
+// family. Every route here is for admins of the member's own family; changing
+// and adding members is lib/members.js.
 
 routerAdd(
   "PATCH",
   "/api/vl/members/{member}",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const f = require(`${__hooks}/lib/family.js`);
-    const me = e.auth;
-    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa mengubah anggota.");
-    const tenantId = me.getString("tenant");
-    const target = c.findInFamily($app, "members", e.request.pathValue("member"), tenantId);
-    if (!target) return c.fail(e, 404, "Anggota tidak ditemukan.");
-    const b = c.body(e);
-    const managed = target.getBool("managed");
-    if (!f.roleAllowed(b.role, managed)) return c.fail(e, 400, "Peran tidak dikenal.");
-    const households = f.familyHouseholdIds($app, b.households, tenantId);
-    if (!households) return c.fail(e, 400, "Rumah tidak ditemukan di keluarga ini.");
-    if (households.length > f.MAX_HOUSEHOLDS) return c.fail(e, 400, f.TOO_MANY_HOUSEHOLDS);
-    const phone = b.phone ?? "";
-    const phoneError = f.phoneError(phone);
-    if (phoneError) return c.fail(e, 400, phoneError);
-    // A managed member's name is the admins' to put right; a member with an
-    // account of their own changes it in their profile.
-    if (b.name !== undefined) {
-      if (!managed && b.name !== target.getString("name")) {
-        return c.fail(e, 403, "Nama anggota dengan akun sendiri diubah lewat profilnya.");
-      }
-      const nameError = f.nameError(b.name);
-      if (nameError) return c.fail(e, 400, nameError);
-    }
-    // Checked and changed in one transaction: two admins demoting each other
-    // at once must not leave the family without one.
-    let refusal = null;
-    $app.runInTransaction((tx) => {
-      if (!f.currentAdmin(tx, me.id, tenantId)) {
-        refusal = [403, "Hanya admin yang bisa mengubah anggota."];
-        return;
-      }
-      const fresh = tx.findRecordById("members", target.id);
-      if (fresh.getString("tenant") !== tenantId) {
-        refusal = [404, "Anggota tidak ditemukan."];
-        return;
-      }
-      if (fresh.getString("role") === "admin" && b.role !== "admin" && f.admins(tx, tenantId).length <= 1) {
-        refusal = [409, "Keluarga perlu setidaknya satu admin."];
-        return;
-      }
-      fresh.set("role", b.role);
-      fresh.set("households", households);
-      fresh.set("phone", phone);
-      if (managed && typeof b.name === "string") fresh.set("name", b.name.trim());
-      tx.save(fresh);
-    });
-    if (refusal) return c.fail(e, refusal[0], refusal[1]);
-    return e.json(200, {});
+    const r = require(`${__hooks}/lib/members.js`).edit($app, e.auth, e.request.pathValue("member"), c.body(e));
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );
@@ -122,40 +76,8 @@ routerAdd(
   "/api/vl/members/managed",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const f = require(`${__hooks}/lib/family.js`);
-    const me = e.auth;
-    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa menambah anggota.");
-    const tenantId = me.getString("tenant");
-    const b = c.body(e);
-    const nameError = f.nameError(b.name);
-    if (nameError) return c.fail(e, 400, nameError);
-    if (!f.MANAGED_ROLES.includes(b.role)) return c.fail(e, 400, "Peran tidak dikenal.");
-    const households = f.familyHouseholdIds($app, b.households ?? [], tenantId);
-    if (!households) return c.fail(e, 400, "Rumah tidak ditemukan di keluarga ini.");
-    if (households.length > f.MAX_HOUSEHOLDS) return c.fail(e, 400, f.TOO_MANY_HOUSEHOLDS);
-    const phone = b.phone ?? "";
-    const phoneError = f.phoneError(phone);
-    if (phoneError) return c.fail(e, 400, phoneError);
-    // Nobody signs in with this account's e-mail or password: the address is
-    // internal and unique, the password random and never shown. The phone of
-    // a managed member signs in by pairing only.
-    const idem = require(`${__hooks}/lib/idempotency.js`);
-    const r = idem.once($app, { member: me, key: idem.key(e), route: "managed", target: tenantId }, (tx) => {
-      const rec = new Record(tx.findCollectionByNameOrId("members"));
-      rec.setEmail(`terkelola.${$security.randomStringWithAlphabet(20, "abcdefghijklmnopqrstuvwxyz0123456789")}@velunta.invalid`);
-      rec.setEmailVisibility(false);
-      rec.setPassword($security.randomString(48));
-      rec.setVerified(true);
-      rec.set("name", b.name.trim());
-      rec.set("tenant", tenantId);
-      rec.set("role", b.role);
-      rec.set("households", households);
-      rec.set("phone", phone);
-      rec.set("managed", true);
-      rec.set("muted_modules", []);
-      tx.save(rec);
-      return { status: 200, body: { id: rec.id } };
-    });
+    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
+    const r = require(`${__hooks}/lib/members.js`).addManaged($app, e.auth, c.body(e), key);
     return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),

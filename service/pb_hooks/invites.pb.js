@@ -66,11 +66,11 @@ routerAdd(
       check: (inv) =>
         c.findById($app, "tenants", inv.getString("tenant"))
           ? null
-          : { status: 410, message: "Keluarga pengundang sudah tidak ada." },
+          : c.failure(410, "Keluarga pengundang sudah tidak ada."),
       use: (tx, inv) => {
         // Two acceptances of one account at once: the later one finds the family set.
         const fresh = tx.findRecordById("members", me.id);
-        if (fresh.getString("tenant")) return { status: 409, message: "Akunmu sudah tergabung dalam keluarga." };
+        if (fresh.getString("tenant")) return c.failure(409, "Akunmu sudah tergabung dalam keluarga.");
         // Households removed since the invitation was made are left out.
         tenantId = inv.getString("tenant");
         const households = inv
@@ -85,7 +85,7 @@ routerAdd(
         return null;
       },
     });
-    if (refusal) return c.fail(e, refusal.status, refusal.message);
+    if (refusal) return e.json(refusal.status, refusal.body);
     return e.json(200, { tenant: tenantId });
   },
   $apis.requireAuth("members"),

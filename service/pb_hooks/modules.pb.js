@@ -3,71 +3,16 @@
 // view, install a draft, discard or archive, settings, metric series, recorded
 // values and money, checklists, and muting a module's notifications.
 //
-// Who installs what (POST /api/vl/modules):
-//   - an admin's module is installed at once (`aktif`);
-//   - any member's personal (`pribadi`) module is installed at once, since it
-//     concerns no one else;
-//   - every other module (`rumah`, `keluarga`) of a member who is not an admin
-//     becomes a draft (`draf`) that waits until an admin installs it.
-// Installing a draft (activate) is for admins, and for the owner of a personal draft.
+// Who installs what: lib/install.js. Installing a draft (activate) is for
+// admins, and for the owner of a personal draft.
 
 routerAdd(
   "POST",
   "/api/vl/modules",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const mod = require(`${__hooks}/lib/modules.js`);
-    const me = e.auth;
-    if (!c.features(me).edit) return c.fail(e, 403, "Kamu belum boleh memasang modul.");
-    const b = c.body(e);
-    const slug = typeof b.template === "string" ? b.template : "";
-    let template = null;
-    try {
-      template = slug ? $app.findFirstRecordByData("templates", "slug", slug) : null;
-    } catch (_) {
-      template = null;
-    }
-    if (!template) return c.fail(e, 404, "Template tidak ditemukan.");
-    const def = mod.plainObject(mod.readJSON(template, "definition"));
-    const overrides = mod.plainObject(b.overrides);
-
-    const defaultName = String(def.name || template.getString("name"));
-    const name = mod.cleanName(overrides.name, defaultName);
-    if (name === null) return c.fail(e, 400, "Nama modul paling banyak 80 huruf.");
-    const checked = mod.checkConfig(mod.plainObject(def.config), overrides.config);
-    if (checked.error) return c.fail(e, 400, checked.error);
-
-    const scope = def.scope === "pribadi" || def.scope === "rumah" ? def.scope : "keluarga";
-    let household = "";
-    if (scope === "rumah") {
-      const own = me.getStringSlice("households");
-      household = typeof b.household === "string" && b.household ? b.household : own[0] || "";
-      const h = c.findInFamily($app, "households", household, me.getString("tenant"));
-      if (!h) return c.fail(e, 400, "Pilih rumah untuk modul ini.");
-      if (!c.isAdmin(me) && own.indexOf(household) < 0)
-        return c.fail(e, 403, "Kamu hanya bisa memasang modul untuk rumahmu sendiri.");
-    }
-
-    const status = c.isAdmin(me) || scope === "pribadi" ? "aktif" : "draf";
-    let created = null;
-    // A retried install with the same key answers the module it made the first time.
-    const idem = require(`${__hooks}/lib/idempotency.js`);
-    const r = idem.once($app, { member: me, key: idem.key(e), route: "install", target: slug }, (txApp) => {
-      // The gallery's own name is numbered ("Kolam ikan 2"); a name the member typed must be free.
-      let finalName = name;
-      if (mod.nameKey(name) === mod.nameKey(defaultName)) finalName = mod.uniqueName(txApp, me, scope, name);
-      else if (mod.nameTaken(txApp, me, scope, name))
-        return { status: 409, body: { message: mod.nameTakenText(name) } };
-      created = mod.installDefinition(txApp, Object.assign({}, def, { scope: scope }), {
-        member: me,
-        name: finalName,
-        status: status,
-        config: checked.config,
-        household: household,
-        slug: slug,
-      });
-      return { status: 200, body: { module: mod.moduleJSON(created) } };
-    });
+    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
+    const r = require(`${__hooks}/lib/install.js`).install($app, e.auth, c.body(e), key);
     return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),

@@ -60,15 +60,15 @@ routerAdd("POST", "/api/vl/pair", (e) => {
       member = c.findById($app, "members", rec.getString("member"));
       // The member may have left the family or stopped being managed since the code was made.
       if (!member || !member.getBool("managed") || member.getString("tenant") !== rec.getString("tenant")) {
-        return { status: 410, message: "Kode pasangan tidak berlaku lagi. Minta kode baru ke admin keluarga." };
+        return c.failure(410, "Kode pasangan tidak berlaku lagi. Minta kode baru ke admin keluarga.");
       }
       // Children do not sign in on a phone of their own.
       if (member.getString("role") === "anak") {
-        return { status: 403, message: "Anak tidak masuk dengan ponsel sendiri. Kode ini tidak bisa dipakai." };
+        return c.failure(403, "Anak tidak masuk dengan ponsel sendiri. Kode ini tidak bisa dipakai.");
       }
       return null;
     },
   });
-  if (refusal) return c.fail(e, refusal.status, refusal.message);
+  if (refusal) return e.json(refusal.status, refusal.body);
   return $apis.recordAuthResponse(e, member, "pairing", null);
 });

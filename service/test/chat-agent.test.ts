@@ -52,6 +52,11 @@ describe("times of day", () => {
     ["pagi jam 6 dan sore jam 4", ["06:00", "16:00"]],
     ["jam 7 pagi dan malam", ["07:00", "19:00"]],
     ["jam 7 pagi dan malam jam 9", ["07:00", "21:00"]],
+    ["siram tanaman tiap sore", ["16:00"]],
+    ["minum obat setiap pagi dan malam", ["07:00", "19:00"]],
+    ["setiap hari siang", ["12:00"]],
+    ["tiap sore jam 5", ["17:00"]],
+    ["selamat pagi, tiap minggu ada arisan", []],
   ])("%j → %j", (text, times) => {
     expect(read.parseTimes(text)).toEqual(times);
   });

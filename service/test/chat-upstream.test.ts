@@ -180,4 +180,16 @@ it("removes a member's own failed message, and no other", async () => {
   expect((await remove(answered.id)).status).toBe(409);
   expect((await remove(failed.id)).status).toBe(200);
   expect((await remove(failed.id)).status).toBe(404);
+
+  // The phone knows a message whose send it saw fail by its key only.
+  failNext = true;
+  try {
+    await chat("Hapus lewat kunci", "kunci-lewat");
+  } finally {
+    failNext = false;
+  }
+  expect((await remove("kunci-lewat", stranger)).status).toBe(404);
+  expect((await remove("kunci-lewat")).status).toBe(200);
+  const left = await member.collection("chat_messages").getFullList({ filter: 'content = "Hapus lewat kunci"' });
+  expect(left).toEqual([]);
 });

@@ -1,11 +1,9 @@
 // The signed-in member's own profile, settings, browser push, export and
-// leaving.
-import type { BootRecord } from "./types";
+// leaving. (The member's boot record, `me`, belongs to the session: signin.ts.)
 import type { Empty, Transport } from "./transport";
 
 export function accountOps({ send }: Transport) {
   return {
-    me: () => send<BootRecord>("GET", "/api/vl/me"),
     updateMe: (
       data:
         | { name: string; phone: string }

@@ -106,3 +106,22 @@ describe("requests", () => {
     expect(errorText(offline, "lain")).toBe("Tidak tersambung ke server. Periksa internet.");
   });
 });
+
+describe("the operations of the later screens", () => {
+  it("are never a thenable, so the client itself can be awaited", async () => {
+    const api = createApi(client());
+    expect(await Promise.resolve(api)).toBe(api);
+  });
+
+  it("load with their first call and answer like the first screens' own", async () => {
+    fakeFetch({
+      "GET /api/vl/invites": () => ({ body: { items: [] } }),
+      "DELETE /api/vl/households/h1": () => ({ status: 403, body: { message: "Khusus admin." } }),
+    });
+    const api = createApi(client());
+    expect(await api.invitations()).toEqual({ items: [] });
+    const refused = await api.removeHousehold("h1").catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(ServiceError);
+    expect(errorText(refused)).toBe("Khusus admin.");
+  });
+});

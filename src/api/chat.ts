@@ -32,7 +32,7 @@ export function chatOps({ pb, query, send }: Transport) {
     /** The agent's answer to `message` as a stream, sent with this session's token. */
     chatStream: (message: string, target: ChatStreamTarget, key?: string) =>
       openChatStream({ ...target, token: pb.authStore.token }, message, key),
-    /** Removes the member's own message that never reached the agent. */
+    /** Removes the member's own message that never reached the agent, by its id or the key it was sent with. */
     removeChatMessage: (id: string) => send<Record<string, never>>("DELETE", `/api/vl/chat/messages/${id}`),
     chatHistory: (member: string) =>
       query(() =>

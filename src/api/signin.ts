@@ -2,6 +2,7 @@
 // saves it into the server client's auth store, whose change starts the
 // shell's boot load; no screen handles the token itself.
 import type { RecordModel } from "pocketbase";
+import type { BootRecord } from "./types";
 import type { Transport } from "./transport";
 
 export interface SessionAnswer {
@@ -21,6 +22,10 @@ export function signinOps({ pb, send, query }: Transport) {
       return query(() => members().authWithOAuth2Code("google", code, codeVerifier, redirect));
     },
     renewSession: () => query(() => members().authRefresh()),
+    /** The session's token as held now, for the device that calls the service on its own. */
+    sessionToken: () => pb.authStore.token,
+    /** The signed-in member's view of the family: the boot record. */
+    me: () => send<BootRecord>("GET", "/api/vl/me"),
     /** Redeems a pairing code; the new session it answers is kept as this device's. */
     pair: async (code: string) => {
       const answer = await send<SessionAnswer>("POST", "/api/vl/pair", { code });

@@ -9,6 +9,7 @@ import type { ShellDeps } from "./deps";
 import type { NativeShell } from "../device/nativeShell";
 import { readCache, writeCache, writePref } from "../storage/store";
 import { SESSION_ENDED_TEXT } from "./useSpine";
+import { offerUpdate } from "./appUpdate";
 import { bootRecord } from "../test/fixtures";
 import { fakeFetch, fakePlugin, token } from "../test/fakes";
 
@@ -149,6 +150,23 @@ describe("the first screen's signal", () => {
   });
 });
 
+describe("update offer", () => {
+  it("shows the banner over the screen while a new version waits, and applies it on the press", async () => {
+    fakeFetch({});
+    await setup();
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
+    const apply = vi.fn();
+    act(() => offerUpdate(apply));
+    const banner = await screen.findByRole("status");
+    expect(banner).toHaveTextContent("Versi baru tersedia");
+    await userEvent.click(screen.getByRole("button", { name: "Muat ulang" }));
+    expect(apply).toHaveBeenCalledTimes(1);
+    act(() => offerUpdate(null));
+    expect(screen.queryByText("Versi baru tersedia")).toBeNull();
+  });
+});
+
 describe("boot load", () => {
   it("goes to login without any request when no token is stored", async () => {
     const { calls } = fakeFetch({});
@@ -231,7 +249,7 @@ describe("boot load", () => {
     await act(() => syncFromHome());
     expect(deps.scheduleSync).toHaveBeenCalledTimes(2);
     expect(deps.scheduleSync).toHaveBeenLastCalledWith(
-      expect.objectContaining({ authStore: expect.anything() }),
+      expect.objectContaining({ upcoming: expect.any(Function), sessionToken: expect.any(Function) }),
       "m1",
     );
   });

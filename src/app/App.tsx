@@ -5,6 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } fro
 import { errorText, ServiceError } from "../api/errors";
 import { normalizeCode, linkTarget, type LinkCodes } from "../core/codes";
 import { handleBack } from "../core/backStack";
+import { onDemand, useOnDemand } from "../core/onDemand";
 import {
   DeviceContext,
   SessionContext,
@@ -21,7 +22,7 @@ import { LOCK_DELAY_MS } from "./lock";
 import { MainLayout } from "./MainLayout";
 import { ScreenBoundary } from "../ui/ScreenBoundary";
 import { Splash } from "./Splash";
-import { UpdateBanner } from "./UpdateBanner";
+import { useUpdateOffer } from "./appUpdate";
 
 const ServerSheet = lazy(() => import("../shared/ServerSheet").then((m) => ({ default: m.ServerSheet })));
 // Screens that most starts (a signed-in member's) never show load on demand, keeping the first screen light;
@@ -35,6 +36,8 @@ const PendingSender = lazy(() =>
   import("../today/usePendingSender").then((m) => ({ default: m.PendingSender })),
 );
 const LoginScreen = lazy(() => import("../signin/LoginScreen").then((m) => ({ default: m.LoginScreen })));
+// Only while a new version waits; a failed load leaves the old version running.
+const updateBanner = onDemand(() => import("./UpdateBanner"));
 const ElderScreen = lazy(() => import("../today/ElderScreen").then((m) => ({ default: m.ElderScreen })));
 
 /** Tells when the screen beside it is on display: it commits with it, once nothing there waits for code. */
@@ -54,6 +57,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   const [online, setOnline] = useState(() => deps.online());
   const [linkCodes, setLinkCodes] = useState<LinkCodes>({});
   const [serverSheet, setServerSheet] = useState(false);
+  const update = useOnDemand(updateBanner, useUpdateOffer() !== null, () => {});
 
   const live = useRef({ tab, boot, deps, pb, renew: spine.renew });
   live.current = { tab, boot, deps, pb, renew: spine.renew };
@@ -94,7 +98,7 @@ export function App({ deps }: { deps: ShellDeps }) {
       void live.current.renew().then((renewal) => {
         const current = live.current.boot;
         if (renewal !== "ended" && current?.tenant)
-          live.current.deps.scheduleSync(pb, current.member.id).catch(() => {});
+          live.current.deps.scheduleSync(api, current.member.id).catch(() => {});
       });
     });
     return () => {
@@ -131,12 +135,11 @@ export function App({ deps }: { deps: ShellDeps }) {
 
   const member = boot?.member.id;
   const syncSchedule = useCallback(
-    () => (pb && member ? live.current.deps.scheduleSync(pb, member) : Promise.resolve()),
-    [pb, member],
+    () => (api && member ? live.current.deps.scheduleSync(api, member) : Promise.resolve()),
+    [api, member],
   );
   const session = useMemo<Session | null>(
-    () =>
-      api && boot ? { api, boot, online, refresh, logout, toast, navigate, syncSchedule } : null,
+    () => (api && boot ? { api, boot, online, refresh, logout, toast, navigate, syncSchedule } : null),
     [api, boot, online, refresh, logout, toast, navigate, syncSchedule],
   );
 
@@ -237,7 +240,7 @@ export function App({ deps }: { deps: ShellDeps }) {
           {!splash && <Shown onShown={deps.onScreenShown} />}
         </Suspense>
       </ScreenBoundary>
-      <UpdateBanner />
+      {update && <update.UpdateBanner />}
     </DeviceContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { Button } from "../ui/Button";
 import { useUpdateOffer } from "./appUpdate";
+import "./update.css";
 
 /** "Versi baru tersedia" over every screen while a new version waits. */
 export function UpdateBanner() {

@@ -14,9 +14,9 @@ export interface ShellDeps {
   shell: NativeShell;
   clock: Clock;
   createClient(plugin: VeluntaPlugin): Promise<PocketBase>;
-  scheduleSync(pb: PocketBase, memberId: string): Promise<void>;
+  scheduleSync(api: Api, memberId: string): Promise<void>;
   /** The device side of signing out, before the token is cleared; never fails. */
-  deviceSignOut(pb?: PocketBase): Promise<void>;
+  deviceSignOut(api?: Api): Promise<void>;
   completeGoogleSignIn(api: Api, link: string): Promise<void>;
   online(): boolean;
   /** The first screen after the splash is on display (called again if that screen is replaced). */

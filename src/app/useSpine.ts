@@ -43,7 +43,7 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
     if (ending.current) return;
     ending.current = true;
     try {
-      await depsRef.current.deviceSignOut(client).catch(() => {});
+      await depsRef.current.deviceSignOut(createApi(client)).catch(() => {});
       client.authStore.clear();
       clearCaches();
       setBoot(null);
@@ -70,12 +70,13 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
       return;
     }
     try {
-      await createApi(client).renewSession();
-      const me = await createApi(client).me();
+      const api = createApi(client);
+      await api.renewSession();
+      const me = await api.me();
       writeCache("me", me);
       setBoot(me);
       setState(me.tenant ? "ready" : "onboarding");
-      if (me.tenant) d.scheduleSync(client, me.member.id).catch(() => {});
+      if (me.tenant) d.scheduleSync(api, me.member.id).catch(() => {});
     } catch (err) {
       const status = statusOf(err);
       if (status === 401 || status === 403 || status === 404) {
@@ -160,7 +161,7 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
         void renew().then((r) => {
           const current = bootRef.current;
           if (r === "renewed" && current?.tenant)
-            depsRef.current.scheduleSync(pb, current.member.id).catch(() => {});
+            depsRef.current.scheduleSync(createApi(pb), current.member.id).catch(() => {});
           // A renewal that could not reach the service is tried again later.
           if (r === "failed") plan();
         });
@@ -185,7 +186,7 @@ export function useSpine(deps: ShellDeps, toast: (text: string) => void) {
   }, [pb]);
 
   const logout = useCallback(async () => {
-    await depsRef.current.deviceSignOut(pb ?? undefined).catch(() => {});
+    await depsRef.current.deviceSignOut(pb ? createApi(pb) : undefined).catch(() => {});
     pb?.authStore.clear();
     clearCaches();
     setBoot(null);

@@ -203,7 +203,7 @@ describe("ChatScreen", () => {
     expect(keysSent(fetcher)[2]).not.toBe(first);
   });
 
-  it("keeps a failed message and the half-typed text when the chat is left, until the message is removed", async () => {
+  it("keeps a failed message when the chat is left, until it is removed; the input starts empty again", async () => {
     const fetcher = vi.fn(async () =>
       Promise.reject(new TypeError("Failed to fetch")),
     ) as unknown as typeof fetch;
@@ -214,13 +214,13 @@ describe("ChatScreen", () => {
     first.unmount();
 
     const second = renderChat({ fetcher });
-    expect(input()).toHaveValue("Setengah");
+    expect(input()).toHaveValue("");
     await vi.waitFor(() => expect(second.api.chatHistory).toHaveBeenCalled());
     expect(turnOf("Tolong catat iuran")).toHaveTextContent(NOT_SENT);
     await userEvent.click(within(turnOf("Tolong catat iuran")).getByRole("button", { name: "Hapus" }));
     expect(within(log()).queryByText("Tolong catat iuran")).toBeNull();
-    // It was never the service's: nothing to remove there.
-    expect(second.api.removeChatMessage).not.toHaveBeenCalled();
+    // Whatever the service kept under its key goes too.
+    expect(second.api.removeChatMessage).toHaveBeenCalledWith(keysSent(fetcher)[0]);
     second.unmount();
 
     renderChat({ fetcher });
@@ -395,6 +395,26 @@ describe("ChatScreen", () => {
     await userEvent.click(within(card).getByRole("button", { name: "Pasang" }));
     expect(toast).toHaveBeenCalledWith("Hanya admin.");
     expect(within(card).getByRole("button", { name: "Pasang" })).toBeInTheDocument();
+  });
+
+  it("installs once on a double press, showing the busy button meanwhile", async () => {
+    let release!: () => void;
+    const activate = vi.fn(
+      () => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))),
+    );
+    const api = chatApi({ drafts: [draft("a", "2026-01-05 10:00:00.500Z")], over: { activate } });
+    renderChat({ api });
+    await sendText("Draf");
+    const card = await screen.findByRole("article", { name: "Draf modul Modul a" });
+    const install = within(card).getByRole("button", { name: "Pasang" });
+    act(() => {
+      install.click();
+      install.click();
+    });
+    expect(activate).toHaveBeenCalledTimes(1);
+    expect(within(card).getByRole("button", { name: "Memproses…" })).toBeDisabled();
+    await act(async () => release());
+    expect(activate).toHaveBeenCalledTimes(1);
   });
 
   it("lets a non-admin install a personal draft but not a family one", async () => {

@@ -1,11 +1,11 @@
 // The agent chat: the member's recent conversation, a send that shows the
 // answer as it streams in, and a draft card for every module the agent
 // drafted meanwhile, from which it is installed, edited or discarded.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
-import { errorText } from "../api/errors";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { uniqueKey } from "../api/idempotency";
 import type { ChatMessage, ModuleView, Tenant } from "../api/types";
 import { useDevice, useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { DraftPreviewCard } from "../shared/DraftPreviewCard";
 import { serverSettings } from "../storage/settings";
 import { Button, Icon, MutedText, PageHeader, WarningBanner } from "../ui";
@@ -17,7 +17,7 @@ import {
   serverTimeText,
   type AnswerSink,
 } from "./sendChat";
-import { draftText, dropUnsent, keepDraftText, keepUnsent, unsentMessages } from "./unsent";
+import { dropUnsent, keepUnsent, unsentMessages } from "./unsent";
 import "./chat.css";
 
 export const EXAMPLE_PROMPTS = [
@@ -87,10 +87,12 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const { clock } = useDevice();
   const memberId = boot.member.id;
   const [messages, setMessages] = useState<ChatMessageView[]>(() => unsentViews(memberId));
-  const [input, setInputState] = useState(() => draftText(memberId));
+  const [input, setInput] = useState("");
   const [sending, setSending] = useState(false);
   const [installed, setInstalled] = useState<ReadonlySet<string>>(new Set());
   const sendingRef = useRef(false);
+  // The screen's other changes: drafts, failed messages and the agent, one at a time.
+  const action = useBusyAction();
   const endRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
@@ -98,14 +100,6 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const agentName = tenant?.agent_name || "Agen keluarga";
   const notice = chatNotice(tenant);
   const isAdmin = !!boot.features.admin;
-
-  const setInput = useCallback(
-    (text: string) => {
-      setInputState(text);
-      keepDraftText(memberId, text);
-    },
-    [memberId],
-  );
 
   // A new session context brings a new API client, and so a fresh history.
   useEffect(() => {
@@ -229,60 +223,43 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
     if (again && !again.key && !again.local) void api.removeChatMessage(again.id).catch(() => {});
   }
 
-  async function removeFailed(m: ChatMessageView) {
-    if (!m.local) {
-      try {
-        await api.removeChatMessage(m.id);
-      } catch (err) {
-        toast(errorText(err));
-        return;
-      }
-    }
-    if (m.key) dropUnsent(memberId, [m.key]);
-    setMessages((list) => withoutMessage(list, m));
-  }
+  const removeFailed = (m: ChatMessageView) =>
+    action.run(async () => {
+      if (!m.local) await api.removeChatMessage(m.id);
+      // A refusal the service answered may have left a failed row under this key;
+      // offline, nothing reached it, and the phone's copy is all there is.
+      else if (m.key) void api.removeChatMessage(m.key).catch(() => {});
+      if (m.key) dropUnsent(memberId, [m.key]);
+      setMessages((list) => withoutMessage(list, m));
+    });
 
-  async function install(id: string) {
-    try {
+  // Named by the draft being installed.
+  const install = (id: string) =>
+    action.run(async () => {
       await api.activate(id);
       setInstalled((set) => new Set(set).add(id));
       toast("Modul terpasang");
-    } catch (err) {
-      toast(errorText(err));
-    }
-  }
+    }, id);
 
-  async function discard(id: string) {
-    try {
+  const discard = (id: string) =>
+    action.run(async () => {
       await api.removeModule(id);
       toast("Draf dibuang");
-    } catch (err) {
-      toast(errorText(err));
-    }
-  }
+    });
 
   function edit(name: string) {
     setInput(editPrompt(name));
     inputRef.current?.focus();
   }
 
-  async function reprovision() {
-    try {
+  const reprovision = () =>
+    action.run(async () => {
       await api.reprovisionAgent();
       await refresh();
       toast("Agen disiapkan ulang");
-    } catch (err) {
-      toast(errorText(err));
-    }
-  }
+    }, "reprovision");
 
-  async function checkAgain() {
-    try {
-      await refresh();
-    } catch (err) {
-      toast(errorText(err));
-    }
-  }
+  const checkAgain = () => action.run(() => refresh(), "check");
 
   function onSubmit(e: FormEvent) {
     e.preventDefault();
@@ -299,12 +276,22 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
           <WarningBanner className="vl-stack">
             <p>{notice}</p>
             {tenant?.agent_status === "gagal" && !tenant.deletion_due_at && isAdmin && (
-              <Button type="button" variant="secondary" onClick={() => void reprovision()}>
+              <Button
+                type="button"
+                variant="secondary"
+                busy={action.running === "reprovision"}
+                onClick={() => void reprovision()}
+              >
                 Siapkan ulang agen
               </Button>
             )}
             {tenant?.agent_status === "menunggu" && (
-              <Button type="button" variant="ghost" onClick={() => void checkAgain()}>
+              <Button
+                type="button"
+                variant="ghost"
+                busy={action.running === "check"}
+                onClick={() => void checkAgain()}
+              >
                 Periksa lagi
               </Button>
             )}
@@ -367,6 +354,7 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
                   preview={v.preview}
                   installed={done}
                   canInstall={!done && (isAdmin || v.module.scope === "pribadi")}
+                  busy={action.running === v.module.id}
                   onInstall={() => void install(v.module.id)}
                   onEdit={done ? undefined : () => edit(v.module.name)}
                   onDiscard={done ? undefined : () => void discard(v.module.id)}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import PocketBase from "pocketbase";
+import { createApi } from "../api/api";
 import { deviceSignOut, resetPushForTests, scheduleSync, type PushSdk } from "./scheduleSync";
 import { fakeFetch, fakePlugin, token } from "../test/fakes";
 import { writePref } from "../storage/store";
@@ -8,7 +9,7 @@ function signedIn(t = token()) {
   const pb = new PocketBase("http://svc.test");
   pb.autoCancellation(false);
   pb.authStore.save(t, null);
-  return pb;
+  return createApi(pb);
 }
 
 function pushSdk() {
@@ -24,7 +25,7 @@ describe("schedule sync", () => {
     writePref("lock", "1");
     const plugin = fakePlugin();
     const sdk = pushSdk();
-    const pb = signedIn();
+    const api = signedIn();
     const deps = {
       plugin,
       isAndroid: true,
@@ -33,9 +34,9 @@ describe("schedule sync", () => {
       oneSignalAppId: () => "app-1",
       loadPush: async () => sdk,
     };
-    await scheduleSync(pb, "m1", deps);
-    await scheduleSync(pb, "m1", deps);
-    expect(plugin.configure).toHaveBeenCalledWith({ baseUrl: "http://svc.test", token: pb.authStore.token });
+    await scheduleSync(api, "m1", deps);
+    await scheduleSync(api, "m1", deps);
+    expect(plugin.configure).toHaveBeenCalledWith({ baseUrl: "http://svc.test", token: api.sessionToken() });
     expect(plugin.syncSchedule).toHaveBeenCalledWith({ items: [{ id: "a" }] });
     expect(plugin.refreshWidget).toHaveBeenCalledWith({ locked: true });
     expect(sdk.initialize).toHaveBeenCalledTimes(1);

@@ -1,7 +1,6 @@
 // Hands the member's upcoming reminders to the device so they ring with the
 // app closed, redraws the widget and registers for push. Only on Android.
-import type PocketBase from "pocketbase";
-import { createApi } from "../api/api";
+import type { Api } from "../api/api";
 import { isSessionValid } from "../api/session";
 import { readPref } from "../storage/store";
 import { serverSettings } from "../storage/settings";
@@ -78,11 +77,12 @@ async function registerPush(memberId: string, deps: SyncDeps) {
   await sdk.login(memberId);
 }
 
-export async function scheduleSync(pb: PocketBase, memberId: string, overrides: Partial<SyncDeps> = {}) {
+export async function scheduleSync(api: Api, memberId: string, overrides: Partial<SyncDeps> = {}) {
   const deps = { ...defaultDeps(), ...overrides };
-  if (!deps.isAndroid || !isSessionValid(pb.authStore.token)) return;
-  await deps.plugin.configure({ baseUrl: deps.apiUrl(), token: pb.authStore.token });
-  const { items } = await createApi(pb).upcoming();
+  const token = api.sessionToken();
+  if (!deps.isAndroid || !isSessionValid(token)) return;
+  await deps.plugin.configure({ baseUrl: deps.apiUrl(), token });
+  const { items } = await api.upcoming();
   await deps.plugin.syncSchedule({ items: Array.isArray(items) ? items : [] });
   try {
     await deps.plugin.refreshWidget({ locked: readPref("lock") === "1" });

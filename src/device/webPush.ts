@@ -2,9 +2,7 @@
 // the signed-in member, and the self-check that proves the whole path (the
 // permission, the subscription, a push sent by the service and received by
 // the service worker) or says in Indonesian what blocks it.
-import type PocketBase from "pocketbase";
 import type { Api } from "../api/api";
-import { createApi } from "../api/api";
 import { errorText, statusOf } from "../api/errors";
 
 export interface SubscriptionJSON {
@@ -207,6 +205,6 @@ export function createBrowserPush(win: Window = window): BrowserPush {
 }
 
 /** Signing out: this browser's subscription ends and the service forgets it. */
-export async function webPushSignOut(pb: PocketBase, browser: BrowserPush = createBrowserPush()): Promise<void> {
-  await disablePush(createApi(pb), browser);
+export async function webPushSignOut(api: Api, browser: BrowserPush = createBrowserPush()): Promise<void> {
+  await disablePush(api, browser);
 }

@@ -1,7 +1,7 @@
 // One module of the family: a draft's preview card, or its numbers, schedules,
 // checklists, funds, notes and history, with the sheets that change them.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { HISTORY_PAGE } from "../api/api";
+import { HISTORY_PAGE } from "../api/modules";
 import { errorText, statusOf } from "../api/errors";
 import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
 import { useSession } from "../core/context";
@@ -181,9 +181,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   // Shared notes are written by members who change shared data; a personal module's by its owner.
   const canWriteNotes =
     mod.status === "aktif" && (mod.scope === "pribadi" ? mod.owner === boot.member.id : !!f.edit);
-  // A formula waiting for a setting only an admin can fill in has nothing to tell anyone else.
-  const unset = new Set(f.admin ? [] : (view.formula_unset ?? []));
-  const formulas = Object.entries(view.formulas ?? {}).filter(([key, value]) => value != null || !unset.has(key));
+  const formulas = Object.entries(view.formulas ?? {});
   const metrics = items.filter((i) => i.type === "metric");
   const reload = () => load();
 
@@ -272,7 +270,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
               <NumberCard
                 label="Saldo"
                 value={item.balance}
-                unit="Rp"
+                note={rupiahText(item.balance)}
                 action={
                   f.edit ? (
                     <Button type="button" variant="secondary" onClick={() => setEntryItem(item)}>

@@ -15,6 +15,7 @@ const OPERATIONS: { [K in keyof Api]: true } = {
   signInWithPassword: true,
   signInWithGoogleCode: true,
   renewSession: true,
+  sessionToken: true,
   pair: true,
   // the member's own account
   me: true,

@@ -7,9 +7,9 @@ import type { DeviceStatus } from "../device/types";
 import { firstName, greeting, longDate, whatsappLink } from "../format";
 import { BottomSheet, Button, Icon, LinkButton, LoadingText, MutedText, WarningBanner } from "../ui";
 import { rowKind } from "../shared/occurrenceRow";
-import { elderCards, elderContacts, elderDoneLabel, elderDoneText, elderTime } from "./rules";
+import { elderCards, elderContacts, elderDoneLabel, elderDoneText, elderTime } from "./elderRules";
 import { useTodayFeed } from "./useTodayFeed";
-import "./today.css";
+import "./elder.css";
 
 export function ElderScreen() {
   const { boot, logout } = useSession();

@@ -16,10 +16,7 @@ import { renderWithSession } from "../test/render";
 const AYU = { id: "m1", name: "Ayu" };
 const DIMAS = { id: "m2", name: "Dimas" };
 
-function feedApi(
-  record: TodayRecord | (() => Promise<TodayRecord>),
-  extra: Partial<Api> = {},
-) {
+function feedApi(record: TodayRecord | (() => Promise<TodayRecord>), extra: Partial<Api> = {}) {
   return fakeApi({
     today: typeof record === "function" ? record : async () => record,
     subscribeOccurrences: async () => async () => {},
@@ -148,6 +145,22 @@ describe("banners and header", () => {
   });
 });
 
+describe("deletion banner", () => {
+  it("comes under the header while the family's deletion is scheduled", async () => {
+    const boot = bootRecord();
+    const scheduled = bootRecord({
+      tenant: { ...boot.tenant!, deletion_due_at: "2026-12-30 05:00:00.000Z" },
+    });
+    await showHome(todayRecord(), { boot: scheduled });
+    expect(await screen.findByRole("alert")).toHaveTextContent(/akan dihapus permanen/);
+  });
+
+  it("is absent without a scheduled deletion", async () => {
+    await showHome(todayRecord());
+    expect(screen.queryByText(/akan dihapus permanen/)).toBeNull();
+  });
+});
+
 describe("occurrence sheet", () => {
   it.each([
     ["own open task", occurrence({ title: "X", assignee: AYU }), true, true, true],
@@ -229,6 +242,42 @@ describe("occurrence sheet", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it.each([
+    ["Tunda 15 menit", "snooze", occurrence({ id: "p1", title: "Sapu", assignee: AYU })],
+    [
+      "Batalkan selesai",
+      "undoDone",
+      occurrence({
+        id: "p1",
+        title: "Sapu",
+        status: "selesai",
+        completed_by: "Ayu",
+        completed_by_id: "m1",
+        assignee: AYU,
+      }),
+    ],
+  ] as const)("%s sends one request when pressed twice before the sheet closes", async (label, call, o) => {
+    let release!: () => void;
+    const request = vi.fn(
+      () => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))),
+    );
+    const { toast } = await showHome(todayRecord({ mine: [o] }), { extra: { [call]: request } });
+    await userEvent.click(screen.getByRole("button", { name: /^Sapu / }));
+    const button = within(await screen.findByRole("dialog", { name: "Sapu" })).getByRole("button", {
+      name: label,
+    });
+    act(() => {
+      // Both presses land before React has redrawn (and closed) the sheet.
+      button.click();
+      button.click();
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledWith("p1");
+    await act(async () => release());
+    await waitFor(() => expect(toast).toHaveBeenCalledTimes(1));
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
   it("lets the asker withdraw a pending swap request", async () => {
     const cancelSwap = vi.fn(async () => ({}));
     const o = occurrence({ id: "s1", title: "Sapu", assignee: AYU, swap_to: DIMAS });
@@ -292,6 +341,20 @@ describe("swaps", () => {
     await userEvent.click(within(sheet).getByRole("button", { name: "Dimas" }));
     expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT);
     expect(screen.getByRole("dialog", { name: "Tukar dengan siapa?" })).toBeInTheDocument();
+  });
+
+  it("asks once when the member presses twice before the answer comes", async () => {
+    let release!: () => void;
+    const swap = vi.fn(() => new Promise<Record<string, never>>((resolve) => (release = () => resolve({}))));
+    const { sheet } = await openSwapSheet(swap);
+    const dimas = within(sheet).getByRole("button", { name: "Dimas" });
+    act(() => {
+      dimas.click();
+      dimas.click();
+    });
+    expect(swap).toHaveBeenCalledTimes(1);
+    await act(async () => release());
+    expect(swap).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,10 +2,9 @@
 // the member, and a sheet per occurrence with its actions.
 import { lazy, memo, Suspense, useEffect, useState } from "react";
 import type { Occurrence } from "../api/types";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { onDemand, useOnDemand } from "../core/onDemand";
-import { DeletionBanner } from "../shared/DeletionBanner";
 import { partFailedText, ScreenBoundary } from "../ui/ScreenBoundary";
 import { firstName, greeting, hourMinute, longDate } from "../format";
 import {
@@ -19,7 +18,7 @@ import {
   WarningBanner,
 } from "../ui";
 import { OccurrenceRow } from "../shared/OccurrenceRow";
-import { memberHousehold, otherHouse, ownOrder, sameOccurrence, swapCandidates, swapRequests } from "./rules";
+import { memberHousehold, otherHouse, ownOrder, sameOccurrence, swapRequests } from "./rules";
 import type { OpenOccurrence } from "./HomeSheets";
 import { takeTurnLink } from "./turnLink";
 import { useRowLimit } from "./useRowLimit";
@@ -31,6 +30,8 @@ export { FIRST_ROWS } from "./useRowLimit";
 const WeekView = lazy(() => import("./WeekView").then((m) => ({ default: m.WeekView })));
 // The sheets open only after a press.
 const homeSheets = onDemand(() => import("./HomeSheets"));
+// Only while the family's deletion is scheduled; the family screen shows it too.
+const deletionBanner = onDemand(() => import("../shared/DeletionBanner"));
 
 type View = "today" | "week";
 const VIEWS = [
@@ -63,6 +64,7 @@ export function HomeScreen() {
     setSwapOcc(null);
     toast(partFailedText(online));
   });
+  const banner = useOnDemand(deletionBanner, !!boot.tenant?.deletion_due_at, () => {});
   const me = boot.member;
   const household = memberHousehold(boot);
   const subtitle = household ? `${longDate()} · ${household.name}` : longDate();
@@ -77,7 +79,7 @@ export function HomeScreen() {
         subtitle={subtitle}
         action={<IconButton icon="refresh" label="Muat ulang" onClick={() => void feed.load()} />}
       />
-      <DeletionBanner />
+      {banner && <banner.DeletionBanner />}
       <Segmented
         label="Tampilan jadwal"
         value={view}
@@ -152,7 +154,6 @@ export function HomeScreen() {
           <sheets.SwapSheet
             occurrence={swapOcc}
             feed={feed}
-            candidates={swapCandidates(boot)}
             onClose={() => setSwapOcc(null)}
             onSwapped={() => setWeekReload((n) => n + 1)}
           />
@@ -196,20 +197,15 @@ const HomeRow = memo(
 
 function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayFeed }) {
   const { api, toast } = useSession();
-  const [busy, setBusy] = useState<string | null>(null);
+  // Named by the request and the answer being sent.
+  const { busy, running, run } = useBusyAction();
 
-  const answer = async (o: Occurrence, accept: boolean) => {
-    setBusy(`${o.id}:${accept}`);
-    try {
+  const answer = (o: Occurrence, accept: boolean) =>
+    run(async () => {
       await api.answerSwap(o.id, accept);
       toast(accept ? "Giliran diterima" : "Permintaan ditolak");
       void feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, `${o.id}:${accept}`);
 
   return (
     <Section title="Permintaan tukar">
@@ -222,16 +218,16 @@ function SwapRequests({ requests, feed }: { requests: Occurrence[]; feed: TodayF
             <div className="vl-row-group">
               <Button
                 variant="primary"
-                busy={busy === `${o.id}:true`}
-                disabled={busy !== null}
+                busy={running === `${o.id}:true`}
+                disabled={busy}
                 onClick={() => void answer(o, true)}
               >
                 Terima
               </Button>
               <Button
                 variant="secondary"
-                busy={busy === `${o.id}:false`}
-                disabled={busy !== null}
+                busy={running === `${o.id}:false`}
+                disabled={busy}
                 onClick={() => void answer(o, false)}
               >
                 Tolak

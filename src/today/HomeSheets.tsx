@@ -1,12 +1,18 @@
 // The home screen's sheets: an occurrence with its actions, and the choice of
 // whom to ask for a swap. They open only after a press, so they load then,
 // not with the first screen.
-import { useState } from "react";
 import type { Member, Occurrence, WeekOccurrence } from "../api/types";
-import { errorText } from "../api/errors";
 import { useSession } from "../core/context";
+import { useBusyAction } from "../core/useBusyAction";
 import { Badge, BottomSheet, Button, Icon, MutedText } from "../ui";
-import { canAskSwap, canCancelSwap, canSnooze, canUndoDone, doneBadgeText } from "./rules";
+import {
+  canAskSwap,
+  canCancelSwap,
+  canSnooze,
+  canUndoDone,
+  doneBadgeText,
+  swapCandidates,
+} from "./sheetRules";
 import type { TodayFeed } from "./useTodayFeed";
 
 export const OFFLINE_SHEET_HINT =
@@ -30,27 +36,21 @@ export function OccurrenceSheet(props: {
   onChanged(): void;
 }) {
   const { boot, navigate, api, toast, online } = useSession();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
   const o = props.open?.o ?? null;
   const day = props.open?.day;
   const ahead = day !== undefined;
   const actionable =
     o !== null && !ahead && o.status !== "selesai" && (o.type === "task" || o.type === "reminder");
 
-  const cancelSwap = async (occ: Occurrence) => {
-    setBusy(true);
-    try {
+  const cancelSwap = (occ: Occurrence) =>
+    run(async () => {
       await api.cancelSwap(occ.id);
       toast("Permintaan tukar dibatalkan");
       props.onClose();
       props.onChanged();
       void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <BottomSheet title={o?.title ?? ""} open={o !== null} onClose={props.onClose}>
@@ -72,8 +72,12 @@ export function OccurrenceSheet(props: {
             <Button
               variant="secondary"
               fullWidth
+              busy={busy}
               onClick={() => {
-                void props.feed.undo(o).then(props.onChanged);
+                void run(async () => {
+                  await props.feed.undo(o);
+                  props.onChanged();
+                });
                 props.onClose();
               }}
             >
@@ -96,8 +100,9 @@ export function OccurrenceSheet(props: {
                 <Button
                   variant="secondary"
                   fullWidth
+                  busy={busy}
                   onClick={() => {
-                    void props.feed.snooze(o);
+                    void run(() => props.feed.snooze(o));
                     props.onClose();
                   }}
                 >
@@ -139,40 +144,34 @@ export function OccurrenceSheet(props: {
 export function SwapSheet(props: {
   occurrence: Occurrence | null;
   feed: TodayFeed;
-  candidates: Member[];
   onClose(): void;
   onSwapped(): void;
 }) {
-  const { api, toast } = useSession();
-  const [busy, setBusy] = useState<string | null>(null);
+  const { api, boot, toast } = useSession();
+  // Named by the member asked.
+  const { busy, running, run } = useBusyAction();
   const o = props.occurrence;
 
-  const ask = async (occ: Occurrence, to: Member) => {
-    setBusy(to.id);
-    try {
+  const ask = (occ: Occurrence, to: Member) =>
+    run(async () => {
       await api.swap(occ.id, to.id);
       toast("Permintaan tukar terkirim");
       props.onClose();
       props.onSwapped();
       void props.feed.load();
-    } catch (err) {
-      toast(errorText(err));
-    } finally {
-      setBusy(null);
-    }
-  };
+    }, to.id);
 
   return (
     <BottomSheet title="Tukar dengan siapa?" open={o !== null} onClose={props.onClose}>
       {o && (
         <div className="vl-stack">
-          {props.candidates.map((m) => (
+          {swapCandidates(boot).map((m) => (
             <Button
               key={m.id}
               variant="secondary"
               fullWidth
-              busy={busy === m.id}
-              disabled={busy !== null}
+              busy={running === m.id}
+              disabled={busy}
               onClick={() => void ask(o, m)}
             >
               {m.name}

@@ -1,20 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { elderCards, elderContacts, elderDoneLabel, elderDoneText, elderTime } from "./elderRules";
+import { otherHouse, ownOrder, sameOccurrence } from "./rules";
 import {
   canAskSwap,
   canCancelSwap,
   canSnooze,
   canUndoDone,
   doneBadgeText,
-  elderCards,
-  elderContacts,
-  elderDoneLabel,
-  elderDoneText,
-  elderTime,
-  otherHouse,
-  ownOrder,
-  sameOccurrence,
   swapCandidates,
-} from "./rules";
+} from "./sheetRules";
 import { canCheck, metaText } from "../shared/occurrenceRow";
 import { occurrence, todayRecord, bootRecord } from "../test/fixtures";
 

@@ -5,6 +5,7 @@ import { useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from "re
 import { createPortal } from "react-dom";
 import { useBackHandler } from "../core/backStack";
 import { IconButton } from "./IconButton";
+import "./sheet.css";
 
 export type BottomSheetProps = {
   title: string;

@@ -11,7 +11,8 @@
 // load with the screens that use them.
 // Layout classes for the shell and screens (see theme.css): vl-app, vl-page,
 // vl-stack, vl-row-group, vl-card, vl-list, vl-list__row, vl-tabbar, vl-tab
-// (mark the current one with aria-current="page"), vl-toast, vl-splash.
+// (mark the current one with aria-current="page"), vl-toast. The splash (vl-splash)
+// is styled in index.html, the bottom sheet in sheet.css, which loads with it.
 //
 // Buttons keep the plain button's default type: give type="button" to buttons
 // inside a form that must not submit it.

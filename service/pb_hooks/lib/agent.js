@@ -29,7 +29,7 @@ function lower(text) {
 }
 
 function capitalize(text) {
-  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text;
+  return read().capitalize(text);
 }
 
 /** "50 ekor", "berat rata-rata 36 g" → { species, count, weight } (weight in grams). */

@@ -96,11 +96,15 @@ function clock(h, m) {
 const NOT_A_TIME =
   /^\s*(ekor|g\b|gr|gram|kg|kilo|mg|ml|cc|ribu|rb|juta|jt|kali|x\b|orang|hari|minggu|bulan|tahun|tablet|tab\b|butir|kapsul|sendok|tetes|unit|iu\b|%|persen|menit)/;
 
+/** The hour a part of the day means when no clock time is said ("tiap sore"). */
+const USUAL_HOUR = { pagi: "07:00", siang: "12:00", sore: "16:00", malam: "19:00" };
+
 /**
  * Times of day: "jam 7 pagi dan 7 malam" → ["07:00", "19:00"], "19.30",
  * "setengah delapan malam" → ["19:30"]. A number counts as a time only with
  * "jam"/"pukul" before it, a part of the day after it, or minutes, so
- * "50 ekor" or "5 mg" is no time. Sorted, without repeats.
+ * "50 ekor" or "5 mg" is no time. Without any clock time, "tiap sore" or
+ * "setiap pagi dan malam" give the parts' usual hours. Sorted, without repeats.
  */
 function parseTimes(text) {
   const t = normalize(text);
@@ -149,6 +153,14 @@ function parseTimes(text) {
     ) {
       const evening = clock(h + 12, min);
       if (out.indexOf(evening) < 0) out.push(evening);
+    }
+  }
+  if (out.length === 0) {
+    const said = t.match(
+      /\b(?:tiap|setiap)\s+(?:hari\s+)?((?:pagi|siang|sore|malam)(?:\s*(?:,|dan|&)\s*(?:pagi|siang|sore|malam))*)\b/,
+    );
+    for (const part of said ? said[1].match(/pagi|siang|sore|malam/g) || [] : []) {
+      if (out.indexOf(USUAL_HOUR[part]) < 0) out.push(USUAL_HOUR[part]);
     }
   }
   return out.sort();

@@ -9,6 +9,8 @@
 
 const OPS = ["add", "check", "uncheck", "edit", "remove", "clear"];
 
+const { failure } = require(`${__hooks}/lib/common.js`);
+
 function lib(name) {
   return require(`${__hooks}/lib/${name}.js`);
 }
@@ -25,20 +27,16 @@ function writeEvent(tx, member, found, action, note) {
   tx.save(ev);
 }
 
-function fail(status, message) {
-  return { status: status, body: { message: message } };
-}
-
 /** Why `b` is no change of a list, or null; what needs the list itself is checked by `apply`. */
 function refusal(b) {
   const op = b.op;
-  if (OPS.indexOf(op) < 0) return fail(400, "Perintah daftar tidak dikenal.");
+  if (OPS.indexOf(op) < 0) return failure(400, "Perintah daftar tidak dikenal.");
   if (op === "add" || op === "edit") {
-    if (typeof b.text !== "string" || !b.text.trim()) return fail(400, "Isi teks item.");
-    if (b.text.length > 120) return fail(400, "Teks item paling banyak 120 huruf.");
+    if (typeof b.text !== "string" || !b.text.trim()) return failure(400, "Isi teks item.");
+    if (b.text.length > 120) return failure(400, "Teks item paling banyak 120 huruf.");
   }
   if (op !== "add" && op !== "clear" && (typeof b.entry !== "string" || !b.entry)) {
-    return fail(400, "Pilih item daftar.");
+    return failure(400, "Pilih item daftar.");
   }
   return null;
 }
@@ -52,9 +50,9 @@ function change(app, member, id, b, key) {
   const c = lib("common");
   const mod = lib("modules");
   const found = mod.visibleItem(app, id, member);
-  if (!found || found.item.getString("type") !== "list") return fail(404, mod.ITEM_NOT_FOUND);
-  if (found.module.getString("status") !== "aktif") return fail(400, "Modul ini belum dipasang.");
-  if (!c.features(member).modules) return fail(403, "Kamu belum boleh mengubah daftar ini.");
+  if (!found || found.item.getString("type") !== "list") return failure(404, mod.ITEM_NOT_FOUND);
+  if (found.module.getString("status") !== "aktif") return failure(400, "Modul ini belum dipasang.");
+  if (!c.features(member).modules) return failure(403, "Kamu belum boleh mengubah daftar ini.");
   const refused = refusal(b);
   if (refused) return refused;
   const r = lib("idempotency").once(
@@ -74,11 +72,11 @@ function apply(tx, member, found, op, b) {
   const data = mod.plainObject(mod.readJSON(item, "data"));
   let entries = mod.plainList(data.entries);
   const entry = op === "add" || op === "clear" ? null : entries.find((x) => x && x.id === b.entry) || null;
-  if (!entry && op !== "add" && op !== "clear" && op !== "remove") return fail(404, "Item daftar tidak ditemukan.");
+  if (!entry && op !== "add" && op !== "clear" && op !== "remove") return failure(404, "Item daftar tidak ditemukan.");
 
   let event = null;
   if (op === "add") {
-    if (entries.length >= mod.MAX_ENTRIES) return fail(400, "Daftar sudah penuh. Hapus item yang sudah dicentang.");
+    if (entries.length >= mod.MAX_ENTRIES) return failure(400, "Daftar sudah penuh. Hapus item yang sudah dicentang.");
     entries.push({ id: $security.randomString(12), text: b.text, checked: false });
   } else if (op === "check" || op === "uncheck") {
     entry.checked = op === "check";
@@ -101,7 +99,7 @@ function apply(tx, member, found, op, b) {
   }
   data.entries = entries;
   if ((op === "add" || op === "edit") && mod.jsonBytes(data) > mod.MAX_DATA_BYTES) {
-    return fail(400, "Daftar sudah penuh. Hapus item yang sudah dicentang.");
+    return failure(400, "Daftar sudah penuh. Hapus item yang sudah dicentang.");
   }
   mod.writeJSON(item, "data", data);
   tx.save(item);

@@ -136,20 +136,21 @@ const TOO_MANY_GUESSES = "Terlalu banyak percobaan kode. Tunggu 10 menit lalu co
  *   4. in one transaction runs `opts.use(tx, record)` (what the code gives) and claims the code
  *      (with `used_by` when `opts.usedBy` is given), so that both are written or neither: a
  *      request that loses the race for the code changes nothing.
- * `check` and `use` answer a refusal ({ status, message }) or null; `use` refuses before it writes.
+ * `check` and `use` answer a refusal (common.failure) or null; `use` refuses before it writes.
  * `opts.texts` words the refusals: { wrong, used, expired }.
  * Answers null when the code is redeemed, else the refusal.
  */
 function redeem(e, opts) {
+  const { failure } = require(`${__hooks}/lib/common.js`);
   const texts = opts.texts;
-  if (!takeGuess(opts.kind, e)) return { status: 429, message: TOO_MANY_GUESSES };
+  if (!takeGuess(opts.kind, e)) return failure(429, TOO_MANY_GUESSES);
   const code = normalize(opts.typed);
   const rec = code && code.length >= (opts.minLength || 1) ? findCode($app, opts.collection, code) : null;
-  if (!rec) return { status: 400, message: texts.wrong };
+  if (!rec) return failure(400, texts.wrong);
   returnGuess(opts.kind, e);
-  const used = { status: 410, message: texts.used };
+  const used = failure(410, texts.used);
   if (!rec.getDateTime("used_at").isZero()) return used;
-  if (rec.getDateTime("expires_at").before(new DateTime())) return { status: 410, message: texts.expired };
+  if (rec.getDateTime("expires_at").before(new DateTime())) return failure(410, texts.expired);
   const refused = opts.check ? opts.check(rec) : null;
   if (refused) return refused;
 

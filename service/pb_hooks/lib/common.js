@@ -7,6 +7,11 @@ function fail(e, status, message) {
   return e.json(status, { message: message });
 }
 
+/** A refusal as the libraries answer it, { status, body }, for the route to send. */
+function failure(status, message) {
+  return { status: status, body: { message: message } };
+}
+
 // Which screens and actions a member gets follows from the role alone:
 //   admin      → admin, edit, chat, modules
 //   dewasa     → edit, chat, modules
@@ -147,6 +152,7 @@ function mutedModules(member) {
 
 module.exports = {
   fail,
+  failure,
   features,
   isAdmin,
   timeText,

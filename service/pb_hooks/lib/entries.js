@@ -11,12 +11,10 @@
 
 const NOT_FOUND = "Catatan tidak ditemukan.";
 
+const { failure } = require(`${__hooks}/lib/common.js`);
+
 function lib(name) {
   return require(`${__hooks}/lib/${name}.js`);
-}
-
-function fail(status, message) {
-  return { status: status, body: { message: message } };
 }
 
 /** { event, item, module } when the member may see the entry, else null. */
@@ -77,11 +75,11 @@ function withdrawNotices(tx, ev) {
 function change(app, member, id, next) {
   const c = lib("common");
   const found = visibleEntry(app, id, member);
-  if (!found) return fail(404, NOT_FOUND);
+  if (!found) return failure(404, NOT_FOUND);
   if (found.event.getString("actor") !== member.id && !c.isAdmin(member)) {
-    return fail(403, "Hanya yang mencatat atau admin yang bisa mengubah catatan ini.");
+    return failure(403, "Hanya yang mencatat atau admin yang bisa mengubah catatan ini.");
   }
-  if (found.module.getString("status") !== "aktif") return fail(400, "Modul ini belum dipasang.");
+  if (found.module.getString("status") !== "aktif") return failure(400, "Modul ini belum dipasang.");
   const fund = found.event.getString("action") === "catat";
   let answer = null;
   /** @type {{ item: core.Record, event: string, value: unknown } | null} */
@@ -91,7 +89,7 @@ function change(app, member, id, next) {
     const old = ev.getFloat("value");
     // Already removed, or already holding this value: a repeat changes nothing.
     if (ev.getBool("removed")) {
-      answer = next.remove ? { status: 200, body: {} } : fail(409, "Catatan ini sudah dihapus.");
+      answer = next.remove ? { status: 200, body: {} } : failure(409, "Catatan ini sudah dihapus.");
       return;
     }
     if (!next.remove && next.value === old && (next.note === undefined || next.note === ev.getString("note"))) {

@@ -1,4 +1,5 @@
-// Sign-up settings and the small checks shared by the family and invitation routes.
+// Sign-up settings, the small checks shared by the family and invitation
+// routes, and creating a family (POST /api/vl/tenants).
 
 const { TIMEZONES } = require(`${__hooks}/lib/zones.js`);
 
@@ -48,6 +49,104 @@ function text(v) {
   return typeof v === "string" ? v.trim() : "";
 }
 
+const IN_FAMILY = "Akunmu sudah tergabung dalam keluarga.";
+const CODE_USED = "Kode pendaftaran keluarga sudah dipakai.";
+
+/** What is wrong with the new family's fields in `body`, as a refusal (common.failure), or null. */
+function familyRefusal(body) {
+  const { failure } = require(`${__hooks}/lib/common.js`);
+  const f = familyFields(body);
+  if (!f.name || f.name.length > 80) return failure(400, "Isi nama keluarga besar (paling banyak 80 karakter).");
+  if (!f.memberName || f.memberName.length > 80) return failure(400, "Isi namamu (paling banyak 80 karakter).");
+  if (!f.houseName || f.houseName.length > 80)
+    return failure(400, "Isi nama rumah pertama (paling banyak 80 karakter).");
+  if (TIMEZONES.indexOf(f.zone) < 0) return failure(400, "Zona waktu rumah tidak dikenal.");
+  if (f.agentName.length > 40) return failure(400, "Nama asisten paling banyak 40 karakter.");
+  return null;
+}
+
+function familyFields(body) {
+  const house = body.household && typeof body.household === "object" ? body.household : {};
+  return {
+    name: text(body.name),
+    memberName: text(body.member_name),
+    agentName: text(body.agent_name),
+    houseName: text(house.name),
+    zone: text(house.timezone),
+  };
+}
+
+/**
+ * Creates a family for `member`, who becomes its admin in its first household,
+ * from the request `e`'s body. When a code is needed it is checked before the
+ * fields (a wrong one counts as a guess), and a one-time code is claimed with
+ * the family, so that a request losing the race for it creates nothing.
+ * Answers { status, body }.
+ */
+function createFamily(e, member) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const codes = require(`${__hooks}/lib/codes.js`);
+  if (member.getString("tenant")) return c.failure(409, IN_FAMILY);
+  if (!signupOpen()) return c.failure(403, "Pendaftaran keluarga baru sedang ditutup.");
+  const b = c.body(e);
+  let oneTime = null;
+  if (needsCode()) {
+    if (!codes.takeGuess("signup", e)) return c.failure(429, codes.TOO_MANY_GUESSES);
+    const given = text(b.signup_code);
+    if (!given || signupCodes().indexOf(given.toUpperCase()) < 0) {
+      oneTime = findOneTimeCode($app, given);
+      if (!oneTime) return c.failure(403, "Kode pendaftaran keluarga salah.");
+    }
+    codes.returnGuess("signup", e);
+    if (oneTime && !oneTime.getDateTime("used_at").isZero()) return c.failure(410, CODE_USED);
+  }
+  const refused = familyRefusal(b);
+  if (refused) return refused;
+  const f = familyFields(b);
+
+  let tenantId = "";
+  let codeTaken = false;
+  let inFamily = false;
+  try {
+    $app.runInTransaction((tx) => {
+      // Two creations by one account at once: the later one finds the family set.
+      const fresh = tx.findRecordById("members", member.id);
+      if (fresh.getString("tenant")) {
+        inFamily = true;
+        return;
+      }
+      // Claimed with the family: a request that loses the race creates nothing.
+      if (oneTime && !codes.claim(tx, "signup_codes", oneTime.id, { used_by: member.id })) {
+        codeTaken = true;
+        throw new Error(CODE_USED);
+      }
+      const tenant = new Record(tx.findCollectionByNameOrId("tenants"));
+      tenant.set("name", f.name);
+      tenant.set("agent_name", f.agentName || "Asisten Keluarga");
+      // This service hosts its built-in agent for every family it holds.
+      tenant.set("agent_status", "siap");
+      tx.save(tenant);
+      const household = new Record(tx.findCollectionByNameOrId("households"));
+      household.set("tenant", tenant.id);
+      household.set("name", f.houseName);
+      household.set("timezone", f.zone);
+      tx.save(household);
+      fresh.set("tenant", tenant.id);
+      fresh.set("role", "admin");
+      fresh.set("households", [household.id]);
+      fresh.set("name", f.memberName);
+      fresh.set("managed", false);
+      tx.save(fresh);
+      tenantId = tenant.id;
+    });
+  } catch (err) {
+    if (codeTaken) return c.failure(410, CODE_USED);
+    throw err;
+  }
+  if (inFamily) return c.failure(409, IN_FAMILY);
+  return { status: 200, body: { tenant: tenantId } };
+}
+
 module.exports = {
   TIMEZONES,
   signupOpen,
@@ -56,4 +155,6 @@ module.exports = {
   findOneTimeCode,
   issueOneTimeCode,
   text,
+  familyRefusal,
+  createFamily,
 };

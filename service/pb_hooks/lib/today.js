@@ -6,7 +6,7 @@
 // answers the same 404 as a missing id, so ids of other families cannot be
 // probed.
 
-const { findById } = require(`${__hooks}/lib/common.js`);
+const { findById, failure } = require(`${__hooks}/lib/common.js`);
 
 const NOT_FOUND = "Jadwal tidak ditemukan.";
 const SNOOZE_MINUTES = 15;
@@ -230,9 +230,9 @@ function madeBeforeUndo(occ, device) {
 /** Marks the occurrence done. Answers { status, body }. */
 function markDone(app, member, id, key, device) {
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   if (!actionable(found.occ.getString("type"))) {
-    return { status: 400, body: { message: "Agenda tidak bisa ditandai selesai." } };
+    return failure(400, "Agenda tidak bisa ditandai selesai.");
   }
   // A mark made before the turn's last undo (a phone's queue delivering it
   // late) is answered as taken, so that the phone drops it, and changes nothing.
@@ -261,18 +261,18 @@ function markDone(app, member, id, key, device) {
 function markSnooze(app, member, id, key, device) {
   const s = schedule();
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   if (!actionable(found.occ.getString("type"))) {
-    return { status: 400, body: { message: "Agenda tidak bisa ditunda." } };
+    return failure(400, "Agenda tidak bisa ditunda.");
   }
   if (found.occ.getString("status") === "selesai") {
-    return { status: 400, body: { message: "Jadwal ini sudah selesai." } };
+    return failure(400, "Jadwal ini sudah selesai.");
   }
   // Put off only what is due (or about to be): a snooze sets the next
   // reminder to now + 15 minutes, which for a later turn would ring early.
   const now = Date.now();
   if (now < s.snoozeFrom(s.dateMs(found.occ, "due_at"))) {
-    return { status: 400, body: { message: "Jadwal ini belum waktunya, jadi belum bisa ditunda." } };
+    return failure(400, "Jadwal ini belum waktunya, jadi belum bisa ditunda.");
   }
   const idem = require(`${__hooks}/lib/idempotency.js`);
   return idem.once(app, { member: member, key: key, route: "snooze", target: found.occ.id }, (tx) => {
@@ -299,22 +299,22 @@ function canAnswerSwaps(member) {
 function askSwap(app, member, id, to) {
   const c = require(`${__hooks}/lib/common.js`);
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   const occ = found.occ;
   if (!actionable(occ.getString("type")) || occ.getString("status") !== "menunggu") {
-    return { status: 400, body: { message: "Hanya giliran yang belum selesai yang bisa ditukar." } };
+    return failure(400, "Hanya giliran yang belum selesai yang bisa ditukar.");
   }
   if (occ.getString("assignee") !== member.id) {
-    return { status: 403, body: { message: "Hanya giliranmu sendiri yang bisa ditukar." } };
+    return failure(403, "Hanya giliranmu sendiri yang bisa ditukar.");
   }
   const target = typeof to === "string" ? c.findInFamily(app, "members", to, member.getString("tenant")) : null;
-  if (!target) return { status: 400, body: { message: "Pilih anggota keluarga untuk bertukar." } };
-  if (target.id === member.id) return { status: 400, body: { message: "Tidak bisa bertukar dengan diri sendiri." } };
+  if (!target) return failure(400, "Pilih anggota keluarga untuk bertukar.");
+  if (target.id === member.id) return failure(400, "Tidak bisa bertukar dengan diri sendiri.");
   if (!canAnswerSwaps(target)) {
-    return { status: 400, body: { message: "Anggota ini tidak bisa menjawab permintaan tukar." } };
+    return failure(400, "Anggota ini tidak bisa menjawab permintaan tukar.");
   }
   if (found.module.getString("scope") === "pribadi") {
-    return { status: 400, body: { message: "Jadwal pribadi tidak bisa ditukar." } };
+    return failure(400, "Jadwal pribadi tidak bisa ditukar.");
   }
   occ.set("swap_to", target.id);
   app.save(occ);
@@ -323,22 +323,22 @@ function askSwap(app, member, id, to) {
 
 function answerSwap(app, member, id, accept) {
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   if (found.occ.getString("swap_to") !== member.id) {
-    return { status: 400, body: { message: "Tidak ada permintaan tukar untukmu di jadwal ini." } };
+    return failure(400, "Tidak ada permintaan tukar untukmu di jadwal ini.");
   }
   let answer = { status: 200, body: {} };
   app.runInTransaction((tx) => {
     const occ = tx.findRecordById("occurrences", found.occ.id);
     if (occ.getString("swap_to") !== member.id) {
-      answer = { status: 400, body: { message: "Tidak ada permintaan tukar untukmu di jadwal ini." } };
+      answer = failure(400, "Tidak ada permintaan tukar untukmu di jadwal ini.");
       return;
     }
     const before = occ.getString("assignee");
     occ.set("swap_to", "");
     if (accept && occ.getString("status") !== "menunggu") {
       tx.save(occ);
-      answer = { status: 400, body: { message: "Giliran ini sudah lewat atau selesai." } };
+      answer = failure(400, "Giliran ini sudah lewat atau selesai.");
       return;
     }
     if (accept) {
@@ -355,9 +355,9 @@ function answerSwap(app, member, id, accept) {
 function cancelSwap(app, member, id) {
   const c = require(`${__hooks}/lib/common.js`);
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   if (found.occ.getString("assignee") !== member.id && !c.isAdmin(member)) {
-    return { status: 403, body: { message: "Hanya yang meminta tukar yang bisa membatalkannya." } };
+    return failure(403, "Hanya yang meminta tukar yang bisa membatalkannya.");
   }
   app.runInTransaction((tx) => {
     const occ = tx.findRecordById("occurrences", found.occ.id);
@@ -378,17 +378,17 @@ function undoDone(app, member, id, key) {
   const c = require(`${__hooks}/lib/common.js`);
   const s = schedule();
   const found = visibleOccurrence(app, id, member);
-  if (!found) return { status: 404, body: { message: NOT_FOUND } };
+  if (!found) return failure(404, NOT_FOUND);
   if (!actionable(found.occ.getString("type"))) {
-    return { status: 400, body: { message: "Agenda tidak bisa ditandai selesai." } };
+    return failure(400, "Agenda tidak bisa ditandai selesai.");
   }
   const marker = found.occ.getString("completed_by_member");
   if (found.occ.getString("status") === "selesai" && marker !== member.id && !c.isAdmin(member)) {
-    return { status: 403, body: { message: "Hanya yang menandai atau admin yang bisa membatalkan tanda selesai." } };
+    return failure(403, "Hanya yang menandai atau admin yang bisa membatalkan tanda selesai.");
   }
   const zone = found.occ.getString("timezone");
   if (found.occ.getString("day") !== s.localDay(Date.now(), zone)) {
-    return { status: 400, body: { message: "Tanda selesai hanya bisa dibatalkan pada hari jadwalnya." } };
+    return failure(400, "Tanda selesai hanya bisa dibatalkan pada hari jadwalnya.");
   }
   const idem = require(`${__hooks}/lib/idempotency.js`);
   return idem.once(app, { member: member, key: key, route: "undo", target: found.occ.id }, (tx) => {

@@ -7,12 +7,10 @@
 // record values; money needs the right to change shared data. A request
 // retried with the same key records nothing twice.
 
+const { failure } = require(`${__hooks}/lib/common.js`);
+
 function lib(name) {
   return require(`${__hooks}/lib/${name}.js`);
-}
-
-function fail(status, message) {
-  return { status: status, body: { message: message } };
 }
 
 /**
@@ -21,12 +19,12 @@ function fail(status, message) {
  */
 function refusal(type, moduleStatus, features, body) {
   const mod = lib("modules");
-  if (type !== "metric" && type !== "fund") return fail(400, "Item ini tidak menerima nilai.");
-  if (moduleStatus !== "aktif") return fail(400, "Modul ini belum dipasang.");
-  if (type === "fund" ? !features.edit : !features.modules) return fail(403, "Kamu belum boleh mencatat di sini.");
-  if (typeof body.value !== "number" || !isFinite(body.value)) return fail(400, "Isi angka.");
-  if (Math.abs(body.value) > mod.MAX_AMOUNT) return fail(400, "Angkanya terlalu besar.");
-  if (typeof body.note === "string" && body.note.length > 300) return fail(400, "Catatan paling banyak 300 huruf.");
+  if (type !== "metric" && type !== "fund") return failure(400, "Item ini tidak menerima nilai.");
+  if (moduleStatus !== "aktif") return failure(400, "Modul ini belum dipasang.");
+  if (type === "fund" ? !features.edit : !features.modules) return failure(403, "Kamu belum boleh mencatat di sini.");
+  if (typeof body.value !== "number" || !isFinite(body.value)) return failure(400, "Isi angka.");
+  if (Math.abs(body.value) > mod.MAX_AMOUNT) return failure(400, "Angkanya terlalu besar.");
+  if (typeof body.note === "string" && body.note.length > 300) return failure(400, "Catatan paling banyak 300 huruf.");
   return null;
 }
 
@@ -35,7 +33,7 @@ function recordValue(app, member, id, body, key) {
   const c = lib("common");
   const mod = lib("modules");
   const found = mod.visibleItem(app, id, member);
-  if (!found) return fail(404, mod.ITEM_NOT_FOUND);
+  if (!found) return failure(404, mod.ITEM_NOT_FOUND);
   const type = found.item.getString("type");
   const refused = refusal(type, found.module.getString("status"), c.features(member), body);
   if (refused) return refused;
@@ -47,7 +45,7 @@ function recordValue(app, member, id, body, key) {
     const item = tx.findRecordById("module_items", found.item.id);
     if (type === "fund") {
       const balance = item.getFloat("balance") + value;
-      if (Math.abs(balance) > mod.MAX_BALANCE) return fail(400, "Saldo kas jadi terlalu besar.");
+      if (Math.abs(balance) > mod.MAX_BALANCE) return failure(400, "Saldo kas jadi terlalu besar.");
       item.set("balance", balance);
     } else {
       item.set("latest", value);
@@ -110,8 +108,8 @@ function series(app, member, id, days) {
   const c = lib("common");
   const mod = lib("modules");
   const found = mod.visibleItem(app, id, member);
-  if (!found || found.item.getString("type") !== "metric") return fail(404, mod.ITEM_NOT_FOUND);
-  if ([30, 90, 365].indexOf(days) < 0) return fail(400, "Rentang harus 30, 90 atau 365 hari.");
+  if (!found || found.item.getString("type") !== "metric") return failure(404, mod.ITEM_NOT_FOUND);
+  if ([30, 90, 365].indexOf(days) < 0) return failure(400, "Rentang harus 30, 90 atau 365 hari.");
   const since = new Date(Date.now() - days * 86400000).toISOString().replace("T", " ");
   const rows = app.findRecordsByFilter("item_values", "item = {:item} && at >= {:since}", "at,created", 0, 0, {
     item: found.item.id,

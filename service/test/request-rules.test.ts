@@ -1,0 +1,160 @@
+// What a new family, a member change, a new managed member, a note and a
+// module install must bring before anything is written: plain rules of the
+// hook libraries, checked without a server. The service tests (sign-in,
+// family, modules, corrections) cover what follows.
+import { describe, expect, it } from "vitest";
+import { loadHookLib } from "./hookLib";
+
+type Refusal = { status: number; body: { message: string } } | null;
+type Body = Record<string, unknown>;
+type Features = { edit: boolean };
+
+const signup = loadHookLib<{ familyRefusal(body: Body): Refusal }>("signup.js");
+const members = loadHookLib<{
+  editRefusal(body: Body, managed: boolean, currentName: string, households: string[] | null): Refusal;
+  managedRefusal(body: Body, households: string[] | null): Refusal;
+}>("members.js");
+const notes = loadHookLib<{
+  refusal(moduleStatus: string, personal: boolean, owner: boolean, features: Features, body: Body): Refusal;
+}>("notes.js");
+const install = loadHookLib<{ scopeOf(def: Body): string; statusFor(admin: boolean, scope: string): string }>(
+  "install.js",
+);
+
+const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
+const many = (n: number) => Array.from({ length: n }, (_, i) => `h${i}`);
+
+describe("a new family's fields", () => {
+  const family = (over: Body = {}, house: unknown = { name: "Rumah Bogor", timezone: "Asia/Makassar" }) => ({
+    name: "Keluarga Yudi",
+    member_name: "Yudi",
+    household: house,
+    ...over,
+  });
+  const FAMILY = "Isi nama keluarga besar (paling banyak 80 karakter).";
+  const MEMBER = "Isi namamu (paling banyak 80 karakter).";
+  const HOUSE = "Isi nama rumah pertama (paling banyak 80 karakter).";
+  const ZONE = "Zona waktu rumah tidak dikenal.";
+  const AGENT = "Nama asisten paling banyak 40 karakter.";
+
+  it.each<[string, Body, [number, string] | null]>([
+    ["complete", family(), null],
+    ["names of 80 letters, an assistant of 40", family({ name: "k".repeat(80), member_name: "y".repeat(80), agent_name: "a".repeat(40) }), null],
+    ["a zone with blanks around it", family({}, { name: "Rumah", timezone: " Asia/Jayapura " }), null],
+    ["an assistant name that is no text, left to the default", family({ agent_name: 7 }), null],
+    ["no family name", family({ name: undefined }), [400, FAMILY]],
+    ["a family name of blanks", family({ name: "   " }), [400, FAMILY]],
+    ["a family name of 81 letters", family({ name: "k".repeat(81) }), [400, FAMILY]],
+    ["a family name that is no text", family({ name: 12 }), [400, FAMILY]],
+    ["no own name", family({ member_name: "" }), [400, MEMBER]],
+    ["an own name of 81 letters", family({ member_name: "y".repeat(81) }), [400, MEMBER]],
+    ["no household", family({ household: undefined }), [400, HOUSE]],
+    ["a household as bare text", family({}, "Rumah Bogor"), [400, HOUSE]],
+    ["a household name of 81 letters", family({}, { name: "r".repeat(81), timezone: "Asia/Jakarta" }), [400, HOUSE]],
+    ["a zone outside Indonesia", family({}, { name: "Rumah", timezone: "Europe/Berlin" }), [400, ZONE]],
+    ["no zone", family({}, { name: "Rumah" }), [400, ZONE]],
+    ["an assistant name of 41 letters", family({ agent_name: "a".repeat(41) }), [400, AGENT]],
+    // The first reason counts, in the order of the form.
+    ["every field wrong", { household: { timezone: "UTC" }, agent_name: "a".repeat(41) }, [400, FAMILY]],
+    ["a bad household and zone", family({}, { timezone: "UTC" }), [400, HOUSE]],
+  ])("%s", (_, body, expected) => {
+    expect(answer(signup.familyRefusal(body))).toEqual(expected);
+  });
+});
+
+describe("an admin changing a member", () => {
+  const change = (over: Body = {}) => ({ role: "dewasa", households: ["h1"], phone: "0812", ...over });
+  it.each<[string, Body, boolean, string[] | null, [number, string] | null]>([
+    ["an own account made adult", change(), false, ["h1"], null],
+    ["a managed member made a child", change({ role: "anak" }), true, ["h1"], null],
+    ["no phone", change({ phone: undefined }), false, [], null],
+    ["a managed member renamed", change({ name: "Eyang Putri" }), true, ["h1"], null],
+    ["an own account's name sent unchanged", change({ name: "Sari" }), false, ["h1"], null],
+    ["twenty households", change(), false, many(20), null],
+    ["an own account made a child", change({ role: "anak" }), false, ["h1"], [400, "Peran tidak dikenal."]],
+    ["an unknown role", change({ role: "raja" }), true, ["h1"], [400, "Peran tidak dikenal."]],
+    ["no role", change({ role: undefined }), true, ["h1"], [400, "Peran tidak dikenal."]],
+    ["a household of another family", change(), false, null, [400, "Rumah tidak ditemukan di keluarga ini."]],
+    ["twenty-one households", change(), false, many(21), [400, "Pilih paling banyak 20 rumah."]],
+    ["a phone that is no text", change({ phone: 812 }), false, ["h1"], [400, "Nomor HP tidak valid."]],
+    ["a phone of 41 characters", change({ phone: "0".repeat(41) }), false, ["h1"], [400, "Nomor HP terlalu panjang."]],
+    [
+      "an own account renamed",
+      change({ name: "Sari Baru" }),
+      false,
+      ["h1"],
+      [403, "Nama anggota dengan akun sendiri diubah lewat profilnya."],
+    ],
+    ["a managed member's name of blanks", change({ name: "  " }), true, ["h1"], [400, "Nama wajib diisi."]],
+    ["a managed member's name of 81 letters", change({ name: "n".repeat(81) }), true, ["h1"], [400, "Nama paling banyak 80 karakter."]],
+    // The role is checked before the households, the households before the phone.
+    ["a bad role and households", change({ role: "raja" }), true, null, [400, "Peran tidak dikenal."]],
+    ["bad households and phone", change({ phone: 1 }), true, null, [400, "Rumah tidak ditemukan di keluarga ini."]],
+  ])("%s", (_, body, managed, households, expected) => {
+    expect(answer(members.editRefusal(body, managed, "Sari", households))).toEqual(expected);
+  });
+});
+
+describe("a new managed member", () => {
+  const person = (over: Body = {}) => ({ name: "Eyang Siti", role: "lansia", ...over });
+  it.each<[string, Body, string[] | null, [number, string] | null]>([
+    ["an elder without phone or household", person(), [], null],
+    ["a child in twenty households", person({ role: "anak" }), many(20), null],
+    ["a companion with a phone", person({ role: "pendamping", phone: "0812" }), ["h1"], null],
+    ["no name", person({ name: undefined }), [], [400, "Nama wajib diisi."]],
+    ["a name of 81 letters", person({ name: "n".repeat(81) }), [], [400, "Nama paling banyak 80 karakter."]],
+    ["an admin, who needs an account", person({ role: "admin" }), [], [400, "Peran tidak dikenal."]],
+    ["an adult, who needs an account", person({ role: "dewasa" }), [], [400, "Peran tidak dikenal."]],
+    ["a household of another family", person(), null, [400, "Rumah tidak ditemukan di keluarga ini."]],
+    ["twenty-one households", person(), many(21), [400, "Pilih paling banyak 20 rumah."]],
+    ["a phone of 41 characters", person({ phone: "0".repeat(41) }), [], [400, "Nomor HP terlalu panjang."]],
+    ["a bad name and role", person({ name: "", role: "raja" }), [], [400, "Nama wajib diisi."]],
+  ])("%s", (_, body, households, expected) => {
+    expect(answer(members.managedRefusal(body, households))).toEqual(expected);
+  });
+});
+
+describe("writing a note", () => {
+  const editor: Features = { edit: true };
+  const child: Features = { edit: false };
+  const text = { text: "Kunci cadangan di laci." };
+  it.each<[string, string, boolean, boolean, Features, Body, [number, string] | null]>([
+    ["a family note by a member who may change it", "aktif", false, false, editor, text, null],
+    ["an own personal note, also by a child", "aktif", true, true, child, text, null],
+    ["an empty text, which clears the note", "aktif", false, false, editor, { text: "" }, null],
+    ["5000 letters", "aktif", false, false, editor, { text: "a".repeat(5000) }, null],
+    ["a draft module", "draf", false, false, editor, text, [400, "Modul ini belum dipasang."]],
+    ["a family note by a child", "aktif", false, false, child, text, [403, "Kamu belum boleh mengubah catatan ini."]],
+    // A personal note is its owner's alone, whatever else the member may change.
+    ["someone else's personal note", "aktif", true, false, editor, text, [403, "Kamu belum boleh mengubah catatan ini."]],
+    ["no text", "aktif", false, false, editor, {}, [400, "Isi catatan."]],
+    ["a text that is a number", "aktif", false, false, editor, { text: 5 }, [400, "Isi catatan."]],
+    ["5001 letters", "aktif", false, false, editor, { text: "a".repeat(5001) }, [400, "Catatan paling banyak 5000 huruf."]],
+    ["no text from a child in a draft", "draf", false, false, child, {}, [400, "Modul ini belum dipasang."]],
+  ])("%s", (_, status, personal, owner, features, body, expected) => {
+    expect(answer(notes.refusal(status, personal, owner, features, body))).toEqual(expected);
+  });
+});
+
+describe("installing from the gallery", () => {
+  it.each([
+    ["pribadi", "pribadi"],
+    ["rumah", "rumah"],
+    ["keluarga", "keluarga"],
+    [undefined, "keluarga"],
+    ["semua", "keluarga"],
+  ])("a definition of scope %s installs as %s", (scope, expected) => {
+    expect(install.scopeOf({ scope })).toBe(expected);
+  });
+
+  it.each([
+    [true, "keluarga", "aktif"],
+    [true, "rumah", "aktif"],
+    [true, "pribadi", "aktif"],
+    [false, "keluarga", "draf"],
+    [false, "rumah", "draf"],
+    [false, "pribadi", "aktif"],
+  ])("admin %s, scope %s: %s", (admin, scope, expected) => {
+    expect(install.statusFor(admin, scope)).toBe(expected);
+  });
+});
