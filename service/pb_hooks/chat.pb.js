@@ -121,10 +121,11 @@ routerAdd("POST", "/api/vl/chat/stream", (e) => {
   const upstream = require(`${__hooks}/lib/upstream.js`);
   if (upstream.configured()) {
     // Newest 20 that reached the agent, turned oldest first; the rows are a Go slice, so copy them out instead of reversing in place.
+    // A question and its answer are often stored within the same millisecond: the row order breaks the tie.
     const rows = $app.findRecordsByFilter(
       "chat_messages",
       "member = {:m} && failed = false",
-      "-created,-id",
+      "-created,-@rowid",
       20,
       0,
       {
