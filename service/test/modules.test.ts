@@ -32,7 +32,6 @@ interface View {
   config: Record<string, unknown>;
   config_fields: Record<string, { label: string; unit?: string; help?: string; count?: boolean }>;
   formula_notes?: Record<string, string>;
-  formula_unset?: string[];
   preview?: { name: string; scope: string; household: string; items: { title: string; assignees: string[]; rotate: boolean; next: string[] }[]; rules: unknown[] };
 }
 
@@ -253,8 +252,7 @@ describe("module view", () => {
     await record(as.admin, kas.id, 1_250_000);
     const before = await view(as.adult, mod.id);
     expect(before.formulas).toEqual({ kurang_dari_target: null });
-    expect(before.formula_unset).toEqual(["kurang_dari_target"]);
-    expect(before.formula_notes).toEqual({ kurang_dari_target: "Isi target tabungan di Atur." });
+    expect(before.formula_notes).toEqual({ kurang_dari_target: "Belum ada data target tabungan" });
 
     const target = async (value: number) => {
       const res = await service.call(`/api/vl/modules/${mod.id}`, {
@@ -264,7 +262,7 @@ describe("module view", () => {
       });
       expect(res.status).toBe(200);
       const v = await view(as.adult, mod.id);
-      expect(v.formula_unset).toBeUndefined();
+      expect(v.formula_notes).toBeUndefined();
       return v.formulas.kurang_dari_target;
     };
     expect(await target(2_000_000)).toBe(750_000);

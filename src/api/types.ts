@@ -220,8 +220,6 @@ export interface ModuleView {
   formula_units?: Record<string, string>;
   /** Why a formula without a number has none, in words ("Belum ada data harga pakan per kg"). */
   formula_notes?: Record<string, string>;
-  /** Formulas that wait only for a module setting nobody filled in (a savings target). */
-  formula_unset?: string[];
   muted?: boolean;
   preview?: DraftPreview;
   config?: Record<string, ConfigValue>;

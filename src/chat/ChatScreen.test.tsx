@@ -203,7 +203,7 @@ describe("ChatScreen", () => {
     expect(keysSent(fetcher)[2]).not.toBe(first);
   });
 
-  it("keeps a failed message and the half-typed text when the chat is left, until the message is removed", async () => {
+  it("keeps a failed message when the chat is left, until it is removed; the input starts empty again", async () => {
     const fetcher = vi.fn(async () =>
       Promise.reject(new TypeError("Failed to fetch")),
     ) as unknown as typeof fetch;
@@ -214,7 +214,7 @@ describe("ChatScreen", () => {
     first.unmount();
 
     const second = renderChat({ fetcher });
-    expect(input()).toHaveValue("Setengah");
+    expect(input()).toHaveValue("");
     await vi.waitFor(() => expect(second.api.chatHistory).toHaveBeenCalled());
     expect(turnOf("Tolong catat iuran")).toHaveTextContent(NOT_SENT);
     await userEvent.click(within(turnOf("Tolong catat iuran")).getByRole("button", { name: "Hapus" }));

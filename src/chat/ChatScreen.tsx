@@ -1,7 +1,7 @@
 // The agent chat: the member's recent conversation, a send that shows the
 // answer as it streams in, and a draft card for every module the agent
 // drafted meanwhile, from which it is installed, edited or discarded.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from "react";
+import { useEffect, useRef, useState, type FormEvent } from "react";
 import { uniqueKey } from "../api/idempotency";
 import type { ChatMessage, ModuleView, Tenant } from "../api/types";
 import { useDevice, useSession } from "../core/context";
@@ -17,7 +17,7 @@ import {
   serverTimeText,
   type AnswerSink,
 } from "./sendChat";
-import { draftText, dropUnsent, keepDraftText, keepUnsent, unsentMessages } from "./unsent";
+import { dropUnsent, keepUnsent, unsentMessages } from "./unsent";
 import "./chat.css";
 
 export const EXAMPLE_PROMPTS = [
@@ -87,7 +87,7 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const { clock } = useDevice();
   const memberId = boot.member.id;
   const [messages, setMessages] = useState<ChatMessageView[]>(() => unsentViews(memberId));
-  const [input, setInputState] = useState(() => draftText(memberId));
+  const [input, setInput] = useState("");
   const [sending, setSending] = useState(false);
   const [installed, setInstalled] = useState<ReadonlySet<string>>(new Set());
   const sendingRef = useRef(false);
@@ -100,14 +100,6 @@ export function ChatScreen({ prompt, onPromptUsed, fetcher, chatUrl }: ChatScree
   const agentName = tenant?.agent_name || "Agen keluarga";
   const notice = chatNotice(tenant);
   const isAdmin = !!boot.features.admin;
-
-  const setInput = useCallback(
-    (text: string) => {
-      setInputState(text);
-      keepDraftText(memberId, text);
-    },
-    [memberId],
-  );
 
   // A new session context brings a new API client, and so a fresh history.
   useEffect(() => {

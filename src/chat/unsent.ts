@@ -1,8 +1,7 @@
-// What the member typed and the service has not taken yet, kept on this phone
-// so that leaving the chat or closing the app loses none of it: the text in
-// the input, and the messages whose send failed (each with the key it is sent
-// again with). Both are cache records, so signing out clears them; each
-// names its member, so that another member signing in on the phone reads none.
+// The messages whose send failed, kept on this phone (each with the key it is
+// sent again with) so that leaving the chat or closing the app loses none of
+// them. They are a cache record, so signing out clears them; the record names
+// its member, so that another member signing in on the phone reads none.
 import { readCache, writeCache } from "../storage/store";
 
 export interface UnsentMessage {
@@ -17,7 +16,6 @@ interface Held<T> {
 }
 
 const UNSENT = "chat.unsent";
-const DRAFT = "chat.draft";
 
 function read<T>(name: string, member: string, fallback: T): T {
   const held = readCache<Held<T>>(name)?.value;
@@ -46,13 +44,4 @@ export function dropUnsent(member: string, keys: readonly string[]): void {
   const list = unsentMessages(member);
   const left = list.filter((m) => !keys.includes(m.key));
   if (left.length !== list.length) writeCache(UNSENT, { member, value: left });
-}
-
-export function draftText(member: string): string {
-  const text = read<unknown>(DRAFT, member, "");
-  return typeof text === "string" ? text : "";
-}
-
-export function keepDraftText(member: string, text: string): void {
-  writeCache(DRAFT, { member, value: text });
 }

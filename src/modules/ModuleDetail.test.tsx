@@ -209,32 +209,26 @@ describe("ModuleDetail full view", () => {
     expect(cards).toEqual(["Biaya pakan–Belum ada data harga pakan per kg", "Sisa–Belum ada data"]);
   });
 
-  it.each([
-    ["an admin, who can fill the target in", ADMIN, ["Kurang dari target–Isi target tabungan di Atur."]],
-    ["a member, who cannot", ADULT, []],
-  ])("a formula waiting only for a setting, seen by %s", async (_who, features, expected) => {
+  it("a formula waiting for its setting shows to every member with what it lacks", async () => {
     show(
       view({
         module: { id: "mod1", name: "Kas keluarga", status: "aktif", scope: "keluarga" },
         items: [{ id: "kas", type: "fund", title: "Kas keluarga", balance: 1_250_000 }],
         formulas: { kurang_dari_target: null },
         formula_units: { kurang_dari_target: "Rp" },
-        formula_notes: { kurang_dari_target: "Isi target tabungan di Atur." },
-        formula_unset: ["kurang_dari_target"],
+        formula_notes: { kurang_dari_target: "Belum ada data target tabungan" },
       }),
-      { features },
+      { features: ADULT },
     );
     await screen.findByText("Saldo");
     const cards = [...document.querySelectorAll(".vl-number-grid .vl-number-card")].map((c) => c.textContent);
-    expect(cards).toEqual(expected);
+    expect(cards).toEqual(["Kurang dari target–Belum ada data target tabungan"]);
   });
 
-  it("the fund's balance is shown once, as rupiah", async () => {
-    show(view({ items: [{ id: "kas", type: "fund", title: "Kas", balance: 1_250_000 }] }), {
-      features: CHILD,
-    });
+  it("the fund's balance card holds the number with its rupiah text as note", async () => {
+    show(view({ items: [{ id: "kas", type: "fund", title: "Kas", balance: 1_250_000 }] }), { features: CHILD });
     await screen.findByText("Saldo");
-    expect(document.querySelector(".vl-number-card")?.textContent).toBe("SaldoRp1.250.000");
+    expect(document.querySelector(".vl-number-card")?.textContent).toBe("Saldo1.250.000Rp1.250.000");
   });
 
   it("no Atur without admin; the fund button only with edit; metrics and lists still work for a child", async () => {

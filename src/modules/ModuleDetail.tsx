@@ -181,9 +181,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   // Shared notes are written by members who change shared data; a personal module's by its owner.
   const canWriteNotes =
     mod.status === "aktif" && (mod.scope === "pribadi" ? mod.owner === boot.member.id : !!f.edit);
-  // A formula waiting for a setting only an admin can fill in has nothing to tell anyone else.
-  const unset = new Set(f.admin ? [] : (view.formula_unset ?? []));
-  const formulas = Object.entries(view.formulas ?? {}).filter(([key, value]) => value != null || !unset.has(key));
+  const formulas = Object.entries(view.formulas ?? {});
   const metrics = items.filter((i) => i.type === "metric");
   const reload = () => load();
 
@@ -272,7 +270,7 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
               <NumberCard
                 label="Saldo"
                 value={item.balance}
-                unit="Rp"
+                note={rupiahText(item.balance)}
                 action={
                   f.edit ? (
                     <Button type="button" variant="secondary" onClick={() => setEntryItem(item)}>

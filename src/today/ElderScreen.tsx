@@ -9,7 +9,7 @@ import { BottomSheet, Button, Icon, LinkButton, LoadingText, MutedText, WarningB
 import { rowKind } from "../shared/occurrenceRow";
 import { elderCards, elderContacts, elderDoneLabel, elderDoneText, elderTime } from "./elderRules";
 import { useTodayFeed } from "./useTodayFeed";
-import "./today.css";
+import "./elder.css";
 
 export function ElderScreen() {
   const { boot, logout } = useSession();

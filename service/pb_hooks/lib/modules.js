@@ -266,35 +266,18 @@ function viewJSON(app, moduleRec, member) {
   };
   const fields = configFields(app, moduleRec);
   if (fields) view.config_fields = fields;
-  const unset = formulasAwaitingSettings(computed.missing, config);
-  const notes = formulaNotes(computed.missing, fields || {}, items, unset);
+  const notes = formulaNotes(computed.missing, fields || {}, items);
   if (Object.keys(notes).length) view.formula_notes = notes;
-  if (unset.length) view.formula_unset = unset;
   if (moduleRec.getString("status") === "draf") view.preview = previewJSON(app, moduleRec, items);
   return view;
 }
 
 /**
- * The formulas that lack nothing but module settings nobody has filled in yet
- * (a savings target): only an admin can give them a number, through the
- * module's settings.
- */
-function formulasAwaitingSettings(missing, config) {
-  const out = [];
-  for (const key of Object.keys(missing || {})) {
-    const names = missing[key];
-    if (names.length && names.every((n) => Object.prototype.hasOwnProperty.call(config, n))) out.push(key);
-  }
-  return out;
-}
-
-/**
  * Why a formula has no number, in words: "Belum ada data berat rata-rata ikan
  * dan harga pakan per kg" (config fields by their label, items by their title),
- * "Isi target tabungan di Atur." when only settings are missing (`unset`), or
- * "Belum bisa dihitung" when no input is missing (a division by zero).
+ * or "Belum bisa dihitung" when no input is missing (a division by zero).
  */
-function formulaNotes(missing, fields, items, unset) {
+function formulaNotes(missing, fields, items) {
   const w = require(`${__hooks}/lib/chatWords.js`);
   const titles = {};
   for (const item of items) {
@@ -307,9 +290,7 @@ function formulaNotes(missing, fields, items, unset) {
       const label = fields[n] && fields[n].label ? fields[n].label : titles[n] || n.split("_").join(" ");
       return label.charAt(0).toLowerCase() + label.slice(1);
     });
-    if (!names.length) out[key] = "Belum bisa dihitung";
-    else if (unset && unset.indexOf(key) >= 0) out[key] = "Isi " + w.joinNames(names) + " di Atur.";
-    else out[key] = "Belum ada data " + w.joinNames(names);
+    out[key] = names.length ? "Belum ada data " + w.joinNames(names) : "Belum bisa dihitung";
   }
   return out;
 }
