@@ -15,8 +15,15 @@ let adult: PocketBase;
 const occ: Record<string, RecordModel> = {};
 const mods: Record<string, RecordModel> = {};
 
-// Every day at noon: within the same day in every Indonesian zone.
-const daily = { times: ["12:00"], days: [] };
+// Every day at the minute this file starts, in the family's first household
+// (Jakarta, where the items without a household belong). A task's turn is laid
+// out only until an hour after its time, and this moment lies within today in
+// every member's zone, so today's turns are there whatever the hour of the run.
+const wib = new Date(Date.now() + 7 * 3600_000);
+const daily = {
+  times: [`${String(wib.getUTCHours()).padStart(2, "0")}:${String(wib.getUTCMinutes()).padStart(2, "0")}`],
+  days: [],
+};
 
 beforeAll(async () => {
   svc = await startService({ env: { VL_CHAT_PIECE_MS: "0" } });
