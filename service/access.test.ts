@@ -15,15 +15,8 @@ let adult: PocketBase;
 const occ: Record<string, RecordModel> = {};
 const mods: Record<string, RecordModel> = {};
 
-// Every day at the minute this file starts, in the family's first household
-// (Jakarta, where the items without a household belong). A task's turn is laid
-// out only until an hour after its time, and this moment lies within today in
-// every member's zone, so today's turns are there whatever the hour of the run.
-const wib = new Date(Date.now() + 7 * 3600_000);
-const daily = {
-  times: [`${String(wib.getUTCHours()).padStart(2, "0")}:${String(wib.getUTCMinutes()).padStart(2, "0")}`],
-  days: [],
-};
+// Every day at noon: within the same day in every Indonesian zone.
+const daily = { times: ["12:00"], days: [] };
 
 beforeAll(async () => {
   svc = await startService({ env: { VL_CHAT_PIECE_MS: "0" } });
@@ -86,10 +79,12 @@ describe("the access rule", () => {
   });
 
   it("shows the day without someone else's personal module and without archived modules", async () => {
-    const seen = titlesOf(await (await svc.call("/api/vl/today", { as: admin })).json());
+    // After noon's grace period today has no task turn any more: read the first day that has both tasks.
+    const day = [occ.openTask.day, occ.personalTask.day].sort()[1];
+    const seen = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: admin })).json());
     expect(seen).toEqual(expect.arrayContaining(["Umum Tugas", "Arisan Umum"]));
     for (const word of hidden) expect(seen.join(" ")).not.toContain(word);
-    const own = titlesOf(await (await svc.call("/api/vl/today", { as: adult })).json());
+    const own = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: adult })).json());
     expect(own).toEqual(expect.arrayContaining(["Rahasia Tugas", "Umum Tugas"]));
     expect(own.join(" ")).not.toContain("Lama");
   });
