@@ -15,8 +15,10 @@ let adult: PocketBase;
 const occ: Record<string, RecordModel> = {};
 const mods: Record<string, RecordModel> = {};
 
-// Every day at noon: within the same day in every Indonesian zone.
-const daily = { times: ["12:00"], days: [] };
+// Every hour of every day: whenever the tests run, each member's local day
+// still has a turn ahead (a task's turn already past its grace period when
+// the item is made is never laid out).
+const daily = { times: Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, "0")}:00`), days: [] };
 
 beforeAll(async () => {
   svc = await startService({ env: { VL_CHAT_PIECE_MS: "0" } });
