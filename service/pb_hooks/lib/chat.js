@@ -104,8 +104,9 @@ function earlier(app, member, key, text) {
 
 /** The newest messages of `member` that reached the agent, oldest first, as an upstream agent reads them. */
 function history(app, member) {
-  // The rows are a Go slice, so copy them out instead of reversing in place.
-  const rows = app.findRecordsByFilter("chat_messages", "member = {:m} && failed = false", "-created,-id", HISTORY, 0, {
+  // The rows are a Go slice, so copy them out instead of reversing in place. A question and its
+  // answer are often stored within the same millisecond: the order they were stored breaks the tie.
+  const rows = app.findRecordsByFilter("chat_messages", "member = {:m} && failed = false", "-created,-@rowid", HISTORY, 0, {
     m: member.id,
   });
   const out = [];
