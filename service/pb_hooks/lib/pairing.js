@@ -38,7 +38,7 @@ function newPairing(app, admin, id) {
   const codes = require(`${__hooks}/lib/codes.js`);
   if (!c.isAdmin(admin)) return failure(403, "Hanya admin keluarga yang bisa membuat kode pasangan.");
   const member = c.findInFamily(app, "members", id, admin.getString("tenant"));
-  if (!member) return failure(404, "Anggota tidak ditemukan.");
+  if (!member) return failure(404, require(`${__hooks}/lib/members.js`).NOT_FOUND);
   const refused = pairingRefusal(member);
   if (refused) return refused;
 
