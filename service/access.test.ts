@@ -15,8 +15,10 @@ let adult: PocketBase;
 const occ: Record<string, RecordModel> = {};
 const mods: Record<string, RecordModel> = {};
 
-// Every day at noon: within the same day in every Indonesian zone.
-const daily = { times: ["12:00"], days: [] };
+// Every hour of every day: whenever the tests run, each member's local day
+// still has a turn ahead (a task's turn already past its grace period when
+// the item is made is never laid out).
+const daily = { times: Array.from({ length: 24 }, (_, h) => `${String(h).padStart(2, "0")}:00`), days: [] };
 
 beforeAll(async () => {
   svc = await startService({ env: { VL_CHAT_PIECE_MS: "0" } });
@@ -79,10 +81,12 @@ describe("the access rule", () => {
   });
 
   it("shows the day without someone else's personal module and without archived modules", async () => {
-    const seen = titlesOf(await (await svc.call("/api/vl/today", { as: admin })).json());
+    // After noon's grace period today has no task turn any more: read the first day that has both tasks.
+    const day = [occ.openTask.day, occ.personalTask.day].sort()[1];
+    const seen = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: admin })).json());
     expect(seen).toEqual(expect.arrayContaining(["Umum Tugas", "Arisan Umum"]));
     for (const word of hidden) expect(seen.join(" ")).not.toContain(word);
-    const own = titlesOf(await (await svc.call("/api/vl/today", { as: adult })).json());
+    const own = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: adult })).json());
     expect(own).toEqual(expect.arrayContaining(["Rahasia Tugas", "Umum Tugas"]));
     expect(own.join(" ")).not.toContain("Lama");
   });

@@ -94,6 +94,18 @@ describe("one-time sign-up codes", () => {
     expect(right.status).toBe(429);
   });
 
+  it("leave a configured code no way around the limit of wrong guesses", async () => {
+    svc = await startService({ env: { VL_SIGNUP_CODES: "VL-KONF-1234" } });
+    const [a] = await lonersOn(svc, 1);
+    for (let i = 0; i < 10; i++) {
+      const wrong = await svc.call("/api/vl/tenants", { method: "POST", as: a, json: newFamily(`VL-KONF-12${i}${i}`) });
+      expect(wrong.status).toBe(403);
+    }
+    const right = await svc.call("/api/vl/tenants", { method: "POST", as: a, json: newFamily("VL-KONF-1234") });
+    expect(right.status).toBe(429);
+    expect((await right.json()).message).toBe("Terlalu banyak percobaan kode. Tunggu 10 menit lalu coba lagi.");
+  });
+
   it("work beside configured codes", async () => {
     svc = await startService({ env: { VL_SIGNUP_CODES: "VL-KONF-1234" } });
     const [a, b] = await lonersOn(svc, 2);

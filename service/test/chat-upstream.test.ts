@@ -116,7 +116,7 @@ it("answers a failing upstream with 502, marks the message failed and leaves it 
   }
   const [kept] = (
     await member.collection("chat_messages").getList<{ content: string; failed: boolean }>(1, 1, {
-      sort: "-created,-id",
+      sort: "-created,-@rowid",
     })
   ).items;
   expect(kept).toMatchObject({ content: "Pesan yang gagal", failed: true });
@@ -136,7 +136,7 @@ it("a message sent again under its key replaces its failed try, and once answere
       .collection("chat_messages")
       .getFullList<{ id: string; role: string; content: string; failed: boolean }>({
         filter: member.filter("key = {:k}", { k: "kunci-ulang" }),
-        sort: "created,id",
+        sort: "created,@rowid",
       });
   failNext = true;
   try {
@@ -174,7 +174,8 @@ it("removes a member's own failed message, and no other", async () => {
     .getFullList<{ id: string; role: string; failed: boolean }>({ sort: "-created,-id" });
   const failed = mine.find((m) => m.failed)!;
   const answered = mine.find((m) => m.role === "user" && !m.failed)!;
-  const remove = (id: string, as = member) => service.call(`/api/vl/chat/messages/${id}`, { method: "DELETE", as });
+  const remove = (id: string, as = member) =>
+    service.call(`/api/vl/chat/messages/${id}`, { method: "DELETE", as });
   const stranger = await service.signIn((await service.createFamily(smallFamily())).members.adult);
   expect((await remove(failed.id, stranger)).status).toBe(404);
   expect((await remove(answered.id)).status).toBe(409);
@@ -190,6 +191,39 @@ it("removes a member's own failed message, and no other", async () => {
   }
   expect((await remove("kunci-lewat", stranger)).status).toBe(404);
   expect((await remove("kunci-lewat")).status).toBe(200);
-  const left = await member.collection("chat_messages").getFullList({ filter: 'content = "Hapus lewat kunci"' });
+  const left = await member
+    .collection("chat_messages")
+    .getFullList({ filter: 'content = "Hapus lewat kunci"' });
   expect(left).toEqual([]);
+});
+
+it("keeps the conversation in the order it was asked when a question and its answer share a millisecond", async () => {
+  type Row = { id: string; role: string; content: string; created: string };
+  // A local upstream often answers within the millisecond of the question. Ask until one answer shares its
+  // question's millisecond and sorts before it by id, so that a tie broken any other way cannot pass by luck.
+  const asked: string[] = [];
+  for (let i = 0; i < 100; i++) {
+    asked.push(`Urut ${i}`);
+    expect((await chat(asked[i])).status).toBe(200);
+    const [answer, question] = (
+      await member.collection("chat_messages").getList<Row>(1, 2, { sort: "-@rowid" })
+    ).items;
+    expect([question.content, answer.role]).toEqual([asked[i], "assistant"]);
+    if (question.created === answer.created && answer.id < question.id) break;
+  }
+  asked.push("Urut terakhir");
+  expect((await chat("Urut terakhir")).status).toBe(200);
+  const turns = asked.flatMap((t) => [
+    { role: "user", content: t },
+    { role: "assistant", content: `Jawaban hulu untuk: ${t} — siap ✓` },
+  ]);
+  // The upstream gets the newest 20 rows oldest first, the last question among them.
+  const sent = turns.slice(-21, -1);
+  expect(seen[seen.length - 1].body.messages.slice(-sent.length)).toEqual(sent);
+  // The app reads the history newest first, the same way, and turns it round.
+  const shown = turns.slice(-20);
+  const history = await member
+    .collection("chat_messages")
+    .getList<Row>(1, shown.length, { sort: "-created,-@rowid" });
+  expect(history.items.reverse().map((m) => ({ role: m.role, content: m.content }))).toEqual(shown);
 });

@@ -1,7 +1,8 @@
-// What a new family, a member change, a new managed member, a note and a
-// module install must bring before anything is written: plain rules of the
-// hook libraries, checked without a server. The service tests (sign-in,
-// family, modules, corrections) cover what follows.
+// What a new family, a member change, a new managed member, a note, a module
+// install and a chat message must bring before anything is written, when an
+// export link opens, and which turns the calendar feed shows: plain rules of
+// the hook libraries, checked without a server. The service tests (sign-in,
+// family, modules, corrections, chat) cover what follows.
 import { describe, expect, it } from "vitest";
 import { loadHookLib } from "./hookLib";
 
@@ -19,6 +20,27 @@ const notes = loadHookLib<{
 }>("notes.js");
 const install = loadHookLib<{ scopeOf(def: Body): string; statusFor(admin: boolean, scope: string): string }>(
   "install.js",
+);
+const chat = loadHookLib<{
+  agentRefusal(deletionDue: boolean, status: string, agentName: string): Refusal;
+  messageRefusal(text: unknown): Refusal;
+  pieceMs(setting: string): number;
+}>("chat.js");
+const exportLinks = loadHookLib<{
+  linkRefusal(authId: string, owner: string, expiresUnix: number, used: boolean, nowUnix: number): Refusal;
+}>("export.js");
+type Entry = {
+  type: string;
+  uid: string;
+  due: number;
+  minutes: number;
+  title: string;
+  module: { getString(f: string): string };
+  occ: { getString(f: string): string } | null;
+  turn: { assignee: string } | null;
+};
+const calendar = loadHookLib<{ eventOf(entry: Entry, memberId: string): Record<string, unknown> | null }>(
+  "calendar.js",
 );
 
 const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
@@ -156,5 +178,94 @@ describe("installing from the gallery", () => {
     [false, "pribadi", "aktif"],
   ])("admin %s, scope %s: %s", (admin, scope, expected) => {
     expect(install.statusFor(admin, scope)).toBe(expected);
+  });
+});
+
+describe("a chat message", () => {
+  it.each<[string, boolean, string, string, [number, string] | null]>([
+    ["a ready agent", false, "siap", "Asisten Wijaya", null],
+    ["an agent being prepared", false, "menunggu", "Asisten Wijaya", [409, "Asisten Wijaya sedang disiapkan. Coba lagi beberapa menit lagi."]],
+    ["an unnamed agent being prepared", false, "menunggu", "", [409, "Agen keluarga sedang disiapkan. Coba lagi beberapa menit lagi."]],
+    ["an agent whose preparation failed", false, "gagal", "Asisten Wijaya", [409, "Asisten Wijaya belum berhasil disiapkan."]],
+    ["an agent on an outside server", false, "", "Asisten Wijaya", [409, "Keluarga ini belum punya agen di server ini."]],
+    // A family to be deleted says so first, whatever its agent's state.
+    ["a ready agent of a family to be deleted", true, "siap", "", [409, "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan."]],
+    ["a failed agent of a family to be deleted", true, "gagal", "", [409, "Keluarga ini dijadwalkan dihapus, jadi chat agen dimatikan."]],
+  ])("%s", (_, deletionDue, status, name, expected) => {
+    expect(answer(chat.agentRefusal(deletionDue, status, name))).toEqual(expected);
+  });
+
+  it.each<[unknown, [number, string] | null]>([
+    ["Tolong buat jadwal piket", null],
+    ["a".repeat(4000), null],
+    ["", [400, "Tulis pesan dulu."]],
+    [" \n\t ", [400, "Tulis pesan dulu."]],
+    [undefined, [400, "Tulis pesan dulu."]],
+    ["a".repeat(4001), [400, "Pesan paling banyak 4000 karakter."]],
+  ])("the text %j", (text, expected) => {
+    expect(answer(chat.messageRefusal(text))).toEqual(expected);
+  });
+
+  it.each([
+    ["", 30],
+    ["0", 0],
+    ["5", 5],
+    ["-5", 0],
+    ["lambat", 30],
+  ])("pauses %j as %d ms between pieces", (setting, ms) => {
+    expect(chat.pieceMs(setting)).toBe(ms);
+  });
+});
+
+describe("opening an export link", () => {
+  const now = 1_800_000_000;
+  const GONE = "Tautan unduhan tidak berlaku lagi. Minta tautan baru dari app.";
+  it.each<[string, string, number, boolean, [number, string] | null]>([
+    ["in a browser without a session", "", now + 60, false, null],
+    ["with the asking member's session", "m1", now + 60, false, null],
+    ["with another member's session", "m2", now + 60, false, [403, "Tautan ini dibuat untuk anggota lain."]],
+    // Another member learns nothing of the link's state.
+    ["used, with another member's session", "m2", now + 60, true, [403, "Tautan ini dibuat untuk anggota lain."]],
+    ["used", "", now + 60, true, [410, GONE]],
+    ["at its end", "", now, false, [410, GONE]],
+    ["after its end", "m1", now - 1, false, [410, GONE]],
+  ])("%s", (_, authId, expires, used, expected) => {
+    expect(answer(exportLinks.linkRefusal(authId, "m1", expires, used, now))).toEqual(expected);
+  });
+});
+
+describe("the calendar feed", () => {
+  const record = (fields: Record<string, string>) => ({ getString: (f: string) => fields[f] ?? "" });
+  const entry = (type: string, assignee: string, status?: string): Entry => ({
+    type,
+    uid: "item1-20270105-1200",
+    due: Date.UTC(2027, 0, 5, 5, 0),
+    minutes: 15,
+    title: "Cuci piring",
+    module: record({ name: "Piket dapur" }),
+    occ: status ? record({ status, assignee }) : null,
+    turn: status ? null : { assignee },
+  });
+
+  it.each<[string, Entry, Record<string, unknown> | null]>([
+    ["an own projected task", entry("task", "me"), { summary: "Cuci piring", status: undefined }],
+    ["an own stored reminder", entry("reminder", "me", "menunggu"), { summary: "Cuci piring", status: undefined }],
+    ["an own task done", entry("task", "me", "selesai"), { summary: "✓ Cuci piring", status: "COMPLETED" }],
+    ["someone else's task", entry("task", "other", "menunggu"), null],
+    ["someone else's projected reminder", entry("reminder", "other"), null],
+    ["a family event nobody holds", entry("event", ""), { summary: "Cuci piring", status: "CONFIRMED" }],
+    ["an event held by someone else", entry("event", "other", "menunggu"), { summary: "Cuci piring", status: "CONFIRMED" }],
+    ["an event done", entry("event", "other", "selesai"), { summary: "✓ Cuci piring", status: "COMPLETED" }],
+  ])("%s", (_, e, expected) => {
+    const ev = calendar.eventOf(e, "me");
+    expect(ev && { summary: ev.summary, status: ev.status }).toEqual(expected);
+    if (ev) {
+      expect(ev).toMatchObject({
+        uid: "item1-20270105-1200@velunta",
+        start: "2027-01-05 05:00:00.000Z",
+        minutes: 15,
+        description: "Piket dapur",
+      });
+    }
   });
 });

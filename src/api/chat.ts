@@ -38,7 +38,8 @@ export function chatOps({ pb, query, send }: Transport) {
       query(() =>
         pb.collection("chat_messages").getList<ChatMessage>(1, 50, {
           filter: pb.filter("member = {:member}", { member }),
-          sort: "-created",
+          // A question and its answer often share a millisecond: the order they were stored breaks the tie.
+          sort: "-created,-@rowid",
         }),
       ),
     /** The modules the agent drafted since `since` (a server time text), newest first. */

@@ -130,14 +130,15 @@ const TOO_MANY_GUESSES = "Terlalu banyak percobaan kode. Tunggu 10 menit lalu co
 /**
  * Redeems a one-time code of `opts.collection` that a client typed (`opts.typed`):
  *   1. takes a guess of this client's limit (`opts.kind`) before the code is looked at;
- *   2. finds the code by its hash; a text shorter than `opts.minLength` is wrong without a look-up,
- *      and a code that exists gives its guess back;
- *   3. refuses a used or expired code, then whatever `opts.check(record)` refuses;
+ *   2. finds the code by its hash; a text shorter than `opts.minLength` is wrong without a look-up
+ *      (answered with `opts.wrongStatus`, by default 400), and a code that exists gives its guess back;
+ *   3. refuses a used or expired code (a record without `expires_at` never expires), then whatever
+ *      `opts.check(record)` refuses;
  *   4. in one transaction runs `opts.use(tx, record)` (what the code gives) and claims the code
  *      (with `used_by` when `opts.usedBy` is given), so that both are written or neither: a
  *      request that loses the race for the code changes nothing.
  * `check` and `use` answer a refusal (common.failure) or null; `use` refuses before it writes.
- * `opts.texts` words the refusals: { wrong, used, expired }.
+ * `opts.texts` words the refusals: { wrong, used, expired } (`expired` only for codes that expire).
  * Answers null when the code is redeemed, else the refusal.
  */
 function redeem(e, opts) {
@@ -146,11 +147,12 @@ function redeem(e, opts) {
   if (!takeGuess(opts.kind, e)) return failure(429, TOO_MANY_GUESSES);
   const code = normalize(opts.typed);
   const rec = code && code.length >= (opts.minLength || 1) ? findCode($app, opts.collection, code) : null;
-  if (!rec) return failure(400, texts.wrong);
+  if (!rec) return failure(opts.wrongStatus || 400, texts.wrong);
   returnGuess(opts.kind, e);
   const used = failure(410, texts.used);
   if (!rec.getDateTime("used_at").isZero()) return used;
-  if (rec.getDateTime("expires_at").before(new DateTime())) return failure(410, texts.expired);
+  const expires = rec.getDateTime("expires_at");
+  if (!expires.isZero() && expires.before(new DateTime())) return failure(410, texts.expired);
   const refused = opts.check ? opts.check(rec) : null;
   if (refused) return refused;
 

@@ -72,6 +72,47 @@ function tenantJSON(t) {
   };
 }
 
+/**
+ * The boot record of `member` (GET /api/vl/me): the member, the family's
+ * members, households and tenant, the member's features and settings. The
+ * member counts as seen now.
+ */
+function bootJSON(app, member) {
+  const seen = new DateTime().string();
+  const self = () => Object.assign(memberJSON(member), { last_seen_at: seen });
+  const tenantId = member.getString("tenant");
+  let tenant = null;
+  let members = [self()];
+  let households = [];
+  if (tenantId) {
+    try {
+      const record = app.findRecordById("tenants", tenantId);
+      // An agent whose preparation time has passed is ready now, not at the next job run.
+      require(`${__hooks}/lib/provision.js`).settle(app, record);
+      tenant = tenantJSON(record);
+      members = familyMembers(app, tenantId).map(memberJSON);
+      households = familyHouseholds(app, tenantId).map(householdJSON);
+    } catch (_) {
+      tenant = null;
+    }
+  }
+  return {
+    member: self(),
+    members: members,
+    households: households,
+    tenant: tenant,
+    features: features(member),
+    settings: {
+      morning_summary: member.getString("morning_summary"),
+      quiet_start: member.getString("quiet_start"),
+      quiet_end: member.getString("quiet_end"),
+      quiet_hold_urgent: member.getBool("quiet_hold_urgent"),
+      muted_modules: mutedModules(member),
+      calendar: !!member.getString("calendar_token_hash"),
+    },
+  };
+}
+
 function familyMembers(app, tenantId) {
   return app.findRecordsByFilter("members", "tenant = {:t}", "name", 0, 0, { t: tenantId });
 }
@@ -159,6 +200,7 @@ module.exports = {
   memberJSON,
   householdJSON,
   tenantJSON,
+  bootJSON,
   familyMembers,
   familyHouseholds,
   findInFamily,

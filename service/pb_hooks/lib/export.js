@@ -1,6 +1,10 @@
-// What a data export holds. Records go out through `publicExport` (which
-// leaves hidden fields out) and then lose every field on the deny list, so a
-// password, token or key hash can never slip into a download.
+// What a data export holds, and the one-time link that downloads it. Records
+// go out through `publicExport` (which leaves hidden fields out) and then lose
+// every field on the deny list, so a password, token or key hash can never
+// slip into a download.
+//
+// The link opens outside the app: valid 15 minutes, for the member who asked
+// only, and used once. Only a hash of its token is kept.
 
 const SECRET_FIELDS = ["password", "tokenKey", "calendar_token_hash", "agent_key_hash", "token_hash", "collectionId", "collectionName"];
 
@@ -169,4 +173,75 @@ function familyExport(app, admin) {
   };
 }
 
-module.exports = { memberExport, familyExport, SECRET_FIELDS };
+const LINK_MINUTES = 15;
+const LINK_GONE = "Tautan unduhan tidak berlaku lagi. Minta tautan baru dari app.";
+const FAMILY_FOR_ADMINS = "Hanya admin yang bisa mengekspor data keluarga.";
+
+/** A new export link of `scope` ("saya" or "keluarga") for `member`. Answers { status, body }. */
+function requestLink(app, member, scope) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const f = require(`${__hooks}/lib/family.js`);
+  if (scope !== "saya" && scope !== "keluarga") return c.failure(400, "Pilih data saya atau data keluarga.");
+  if (scope === "keluarga" && !c.isAdmin(member)) return c.failure(403, FAMILY_FOR_ADMINS);
+  const token = f.newToken();
+  const link = new Record(app.findCollectionByNameOrId("export_links"));
+  link.set("member", member.id);
+  link.set("scope", scope);
+  link.set("token_hash", f.hash(token));
+  link.set("expires_at", new Date(Date.now() + LINK_MINUTES * 60000).toISOString());
+  app.save(link);
+  return { status: 200, body: { path: `/api/vl/export/${token}` } };
+}
+
+/**
+ * Why a stored link of member `owner` opens for nobody now: a session that
+ * comes with it (`authId`, "" without one) must be that member's, and the
+ * link must be unused (`used`) and before its end (`expiresUnix`, in seconds,
+ * against `nowUnix`). A refusal or null.
+ */
+function linkRefusal(authId, owner, expiresUnix, used, nowUnix) {
+  const c = require(`${__hooks}/lib/common.js`);
+  if (authId && authId !== owner) return c.failure(403, "Tautan ini dibuat untuk anggota lain.");
+  if (expiresUnix <= nowUnix || used) return c.failure(410, LINK_GONE);
+  return null;
+}
+
+/**
+ * The download of the link `token`, used up by it, for the session `auth` (or
+ * none: the link may open in a browser without one). Answers { status, body,
+ * scope }; rights count at download time, so someone who is no longer admin
+ * gets no family data.
+ */
+function download(app, token, auth) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const f = require(`${__hooks}/lib/family.js`);
+  if (!token || token.length < 40) return c.failure(404, LINK_GONE);
+  /** @type {core.Record | null} */
+  let link = null;
+  let refusal = null;
+  app.runInTransaction((tx) => {
+    let found;
+    try {
+      found = tx.findFirstRecordByFilter("export_links", "token_hash = {:h}", { h: f.hash(token) });
+    } catch (_) {
+      refusal = c.failure(410, LINK_GONE);
+      return;
+    }
+    const expires = found.getDateTime("expires_at").unix();
+    refusal = linkRefusal(auth ? auth.id : "", found.getString("member"), expires, !!c.timeText(found, "used_at"), Math.floor(Date.now() / 1000));
+    if (refusal) return;
+    found.set("used_at", new DateTime());
+    tx.save(found);
+    link = found;
+  });
+  if (!link) return refusal;
+
+  const member = c.findById(app, "members", link.getString("member"));
+  if (!member) return c.failure(410, LINK_GONE);
+  const scope = link.getString("scope");
+  if (scope === "keluarga" && !c.isAdmin(member)) return c.failure(403, FAMILY_FOR_ADMINS);
+  const data = scope === "keluarga" ? familyExport(app, member) : memberExport(app, member);
+  return { status: 200, body: data, scope: scope };
+}
+
+module.exports = { memberExport, familyExport, SECRET_FIELDS, requestLink, linkRefusal, download };

@@ -108,4 +108,4 @@ function once(app, opts, work) {
   return { status: result.status, body: result.body, replayed: !!result.replayed };
 }
 
-module.exports = { MAX_KEY, KEY_ELSEWHERE, key, once };
+module.exports = { MAX_KEY, KEY_TOO_LONG, KEY_ELSEWHERE, key, once };

@@ -27,14 +27,6 @@ function needsCode() {
   return signupCodes().length > 0 || String($os.getenv("VL_SIGNUP_NEEDS_CODE") || "").trim() === "1";
 }
 
-/** The one-time code record that the typed text names, used or not; null when none. */
-function findOneTimeCode(app, typed) {
-  const codes = require(`${__hooks}/lib/codes.js`);
-  const code = codes.normalize(typed);
-  if (code.length !== ONE_TIME_LENGTH) return null;
-  return codes.findCode(app, "signup_codes", code);
-}
-
 /** Makes a new one-time code, keeps its hash and returns it as people read it: XXXX-XXXX-XXXX. */
 function issueOneTimeCode(app) {
   const codes = require(`${__hooks}/lib/codes.js`);
@@ -79,9 +71,9 @@ function familyFields(body) {
 /**
  * Creates a family for `member`, who becomes its admin in its first household,
  * from the request `e`'s body. When a code is needed it is checked before the
- * fields (a wrong one counts as a guess), and a one-time code is claimed with
- * the family, so that a request losing the race for it creates nothing.
- * Answers { status, body }.
+ * fields (a wrong one counts as a guess); a one-time code is redeemed with the
+ * family (lib/codes.js `redeem`), so that a request losing the race for it
+ * creates nothing. Answers { status, body }.
  */
 function createFamily(e, member) {
   const c = require(`${__hooks}/lib/common.js`);
@@ -89,62 +81,64 @@ function createFamily(e, member) {
   if (member.getString("tenant")) return c.failure(409, IN_FAMILY);
   if (!signupOpen()) return c.failure(403, "Pendaftaran keluarga baru sedang ditutup.");
   const b = c.body(e);
-  let oneTime = null;
+  let tenantId = "";
+  const create = (tx) => {
+    // Two creations by one account at once: the later one finds the family set.
+    const fresh = tx.findRecordById("members", member.id);
+    if (fresh.getString("tenant")) return c.failure(409, IN_FAMILY);
+    tenantId = makeFamily(tx, fresh, familyFields(b));
+    return null;
+  };
+  const given = text(b.signup_code);
+  if (needsCode() && (!given || signupCodes().indexOf(given.toUpperCase()) < 0)) {
+    // Not one of the configured codes: a one-time code, used once.
+    const refusal = codes.redeem(e, {
+      kind: "signup",
+      collection: "signup_codes",
+      typed: given,
+      minLength: ONE_TIME_LENGTH,
+      wrongStatus: 403,
+      usedBy: member.id,
+      texts: { wrong: "Kode pendaftaran keluarga salah.", used: CODE_USED },
+      check: () => familyRefusal(b),
+      use: create,
+    });
+    return refusal || { status: 200, body: { tenant: tenantId } };
+  }
   if (needsCode()) {
+    // A configured code still takes its place among the guesses: none is left after ten wrong ones.
     if (!codes.takeGuess("signup", e)) return c.failure(429, codes.TOO_MANY_GUESSES);
-    const given = text(b.signup_code);
-    if (!given || signupCodes().indexOf(given.toUpperCase()) < 0) {
-      oneTime = findOneTimeCode($app, given);
-      if (!oneTime) return c.failure(403, "Kode pendaftaran keluarga salah.");
-    }
     codes.returnGuess("signup", e);
-    if (oneTime && !oneTime.getDateTime("used_at").isZero()) return c.failure(410, CODE_USED);
   }
   const refused = familyRefusal(b);
   if (refused) return refused;
-  const f = familyFields(b);
+  let refusal = null;
+  $app.runInTransaction((tx) => {
+    refusal = create(tx);
+  });
+  return refusal || { status: 200, body: { tenant: tenantId } };
+}
 
-  let tenantId = "";
-  let codeTaken = false;
-  let inFamily = false;
-  try {
-    $app.runInTransaction((tx) => {
-      // Two creations by one account at once: the later one finds the family set.
-      const fresh = tx.findRecordById("members", member.id);
-      if (fresh.getString("tenant")) {
-        inFamily = true;
-        return;
-      }
-      // Claimed with the family: a request that loses the race creates nothing.
-      if (oneTime && !codes.claim(tx, "signup_codes", oneTime.id, { used_by: member.id })) {
-        codeTaken = true;
-        throw new Error(CODE_USED);
-      }
-      const tenant = new Record(tx.findCollectionByNameOrId("tenants"));
-      tenant.set("name", f.name);
-      tenant.set("agent_name", f.agentName || "Asisten Keluarga");
-      // This service hosts its built-in agent for every family it holds.
-      tenant.set("agent_status", "siap");
-      tx.save(tenant);
-      const household = new Record(tx.findCollectionByNameOrId("households"));
-      household.set("tenant", tenant.id);
-      household.set("name", f.houseName);
-      household.set("timezone", f.zone);
-      tx.save(household);
-      fresh.set("tenant", tenant.id);
-      fresh.set("role", "admin");
-      fresh.set("households", [household.id]);
-      fresh.set("name", f.memberName);
-      fresh.set("managed", false);
-      tx.save(fresh);
-      tenantId = tenant.id;
-    });
-  } catch (err) {
-    if (codeTaken) return c.failure(410, CODE_USED);
-    throw err;
-  }
-  if (inFamily) return c.failure(409, IN_FAMILY);
-  return { status: 200, body: { tenant: tenantId } };
+/** Inside `tx`: the family of the fields `f`, its first household, and `fresh` (the member) as its admin. Answers the family's id. */
+function makeFamily(tx, fresh, f) {
+  const tenant = new Record(tx.findCollectionByNameOrId("tenants"));
+  tenant.set("name", f.name);
+  tenant.set("agent_name", f.agentName || "Asisten Keluarga");
+  // This service hosts its built-in agent for every family it holds.
+  tenant.set("agent_status", "siap");
+  tx.save(tenant);
+  const household = new Record(tx.findCollectionByNameOrId("households"));
+  household.set("tenant", tenant.id);
+  household.set("name", f.houseName);
+  household.set("timezone", f.zone);
+  tx.save(household);
+  fresh.set("tenant", tenant.id);
+  fresh.set("role", "admin");
+  fresh.set("households", [household.id]);
+  fresh.set("name", f.memberName);
+  fresh.set("managed", false);
+  tx.save(fresh);
+  return tenant.id;
 }
 
 module.exports = {
@@ -152,7 +146,6 @@ module.exports = {
   signupOpen,
   signupCodes,
   needsCode,
-  findOneTimeCode,
   issueOneTimeCode,
   text,
   familyRefusal,
