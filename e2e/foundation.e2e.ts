@@ -56,6 +56,43 @@ describe("session spine in the browser", () => {
     expect(keys).not.toContain("vl.secret.pb_auth");
   });
 
+  it("loads chat, the chart, family administration and the QR encoder only once they are opened", async () => {
+    // A text each part's code carries and no other part's does.
+    const parts = {
+      chat: "Tulis pesan…",
+      chart: "polyline",
+      family: "Hapus semua data keluarga",
+      qr: "Kanji",
+    };
+    const page = await stack.newPage();
+    await stack.signIn(page, family.members.admin);
+    await visible(page.getByRole("heading", { name: "Giliran saya" }));
+    /** The parts whose code the page has fetched so far. */
+    const loaded = async () => {
+      const urls = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((e) => e.name)
+          .filter((name) => new URL(name).pathname.endsWith(".js")),
+      );
+      const code = await Promise.all(urls.map(async (url) => (await fetch(url)).text()));
+      return Object.entries(parts)
+        .filter(([, text]) => code.some((c) => c.includes(text)))
+        .map(([part]) => part);
+    };
+    expect(await loaded()).toEqual([]);
+
+    const nav = page.getByRole("navigation", { name: "Navigasi utama" });
+    await nav.getByRole("button", { name: "Agen" }).click();
+    await visible(page.getByRole("textbox", { name: "Pesan" }));
+    expect(await loaded()).toEqual(["chat"]);
+    await nav.getByRole("button", { name: "Keluarga" }).click();
+    await page.getByRole("button", { name: /^Oma Lansia/ }).click();
+    await page.getByRole("button", { name: "Pasangkan HP Oma Lansia" }).click();
+    await visible(page.getByRole("img", { name: "Kode QR pairing untuk Oma Lansia" }));
+    expect(await loaded()).toEqual(["chat", "family", "qr"]);
+  });
+
   it("gives a child only the tabs the child's features allow", async () => {
     const page = await stack.newPage();
     await stack.signIn(page, family.members.child);

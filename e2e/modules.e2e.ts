@@ -121,6 +121,14 @@ describe("modules", () => {
     ]);
     await list.getByRole("checkbox", { name: "Telur 1 kg" }).click();
     await expect.poll(() => list.getByRole("checkbox", { name: "Telur 1 kg" }).isChecked()).toBe(true);
+    // The box is small; its row is the target: a press at the row's top left corner, beside and above the box, ticks it.
+    const row = list.locator("li", { has: child.getByRole("checkbox", { name: "Beras 5 kg" }) });
+    const edge = (await row.boundingBox())!;
+    const box = (await row.getByRole("checkbox").boundingBox())!;
+    expect(box.width).toBeLessThan(44);
+    expect(edge.height).toBeGreaterThanOrEqual(44);
+    await child.mouse.click(edge.x + 3, edge.y + 3);
+    await expect.poll(() => list.getByRole("checkbox", { name: "Beras 5 kg" }).isChecked()).toBe(true);
     await list.getByRole("textbox", { name: "Tambah item" }).fill("Gula pasir");
     await list.getByRole("button", { name: "Tambah" }).click();
     await visible(list.getByRole("checkbox", { name: "Gula pasir" }));

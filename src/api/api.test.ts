@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import PocketBase, { ClientResponseError } from "pocketbase";
 import { createApi } from "./api";
-import { errorText, fromSdk, isTransient, ServiceError } from "./errors";
+import { actionErrorText, errorText, fromSdk, isTransient, ServiceError } from "./errors";
 import { doneKey, uniqueKey } from "./idempotency";
 import { isSessionValid } from "./session";
 import { fakeFetch, token } from "../test/fakes";
@@ -39,6 +39,26 @@ describe("standard error text", () => {
 
   it("uses the default fallback", () => {
     expect(errorText(new ServiceError(500))).toBe("Terjadi galat. Coba lagi.");
+  });
+});
+
+describe("a failed action's sentence", () => {
+  it.each([
+    ["the app's own sentence", new Error("Izin kamera ditolak."), "Izin kamera ditolak."],
+    ["the service's refusal", new ServiceError(410, { message: "Kode sudah dipakai." }), "Kode sudah dipakai."],
+    ["no answer", new ServiceError(0), "Tidak tersambung ke server. Periksa internet."],
+    [
+      "a screen's code that could not be loaded",
+      new TypeError("Failed to fetch dynamically imported module: http://a.test/assets/google.js"),
+      "Gagal khusus.",
+    ],
+    ["a missing browser API", new TypeError("Cannot read properties of undefined (reading 'importKey')"), "Gagal khusus."],
+    ["the browser's refusal", new DOMException("The operation is insecure.", "SecurityError"), "Gagal khusus."],
+    ["a bug", new ReferenceError("x is not defined"), "Gagal khusus."],
+    ["an empty message", new Error(""), "Gagal khusus."],
+    ["something not an error", "boom", "Gagal khusus."],
+  ])("for %s", (_, err, text) => {
+    expect(actionErrorText(err, "Gagal khusus.")).toBe(text);
   });
 });
 

@@ -74,6 +74,26 @@ export function errorText(err: unknown, fallback = DEFAULT_FALLBACK): string {
   return fallback;
 }
 
+// Failures of the browser or the language itself (a failed module load, a
+// missing crypto API, a bug): their messages are technical English.
+const ENGINE_ERRORS = [TypeError, SyntaxError, RangeError, ReferenceError, EvalError, URIError];
+
+/**
+ * The sentence of a failure raised in the app itself (its own checks, the
+ * device plugin's refusal), which carries no status; empty for anything else.
+ */
+export function ownMessage(err: unknown): string {
+  if (!(err instanceof Error) || err instanceof ServiceError) return "";
+  if (ENGINE_ERRORS.some((kind) => err instanceof kind)) return "";
+  if (typeof DOMException !== "undefined" && err instanceof DOMException) return "";
+  return err.message;
+}
+
+/** A failed action's sentence: the app's own words when it raised the failure, else the standard error text. */
+export function actionErrorText(err: unknown, fallback = DEFAULT_FALLBACK): string {
+  return ownMessage(err) || errorText(err, fallback);
+}
+
 /**
  * True when the request may well succeed later unchanged: no answer came, or
  * the service was busy, failing, or in the middle of another change of the

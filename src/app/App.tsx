@@ -2,7 +2,7 @@
 // and the main layout, and reacts to links, the back button, foreground and
 // background, and the network.
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { errorText, ServiceError } from "../api/errors";
+import { actionErrorText } from "../api/errors";
 import { normalizeCode, linkTarget, type LinkCodes } from "../core/codes";
 import { handleBack } from "../core/backStack";
 import { onDemand, useOnDemand } from "../core/onDemand";
@@ -70,10 +70,7 @@ export function App({ deps }: { deps: ShellDeps }) {
     const offLink = shell.onLink((link, knownTarget) => {
       const target = knownTarget ?? linkTarget(link);
       if (target.startsWith("oauth")) {
-        live.current.deps.completeGoogleSignIn(api, link).catch((err: unknown) => {
-          const own = err instanceof Error && !(err instanceof ServiceError) ? err.message : "";
-          toast(own || errorText(err));
-        });
+        live.current.deps.completeGoogleSignIn(api, link).catch((err: unknown) => toast(actionErrorText(err)));
       } else if (target.startsWith("pair")) {
         setLinkCodes({ pair: normalizeCode(link) });
       } else if (target.startsWith("gabung")) {

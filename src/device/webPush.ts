@@ -3,7 +3,7 @@
 // permission, the subscription, a push sent by the service and received by
 // the service worker) or says in Indonesian what blocks it.
 import type { Api } from "../api/api";
-import { errorText, statusOf } from "../api/errors";
+import { actionErrorText, errorText, statusOf } from "../api/errors";
 
 export interface SubscriptionJSON {
   endpoint: string;
@@ -117,7 +117,7 @@ export async function selfCheck(api: Api, browser: BrowserPush, makeCheck: () =>
   try {
     sub = await enablePush(api, browser);
   } catch (err) {
-    return { ok: false, text: err instanceof Error ? err.message : errorText(err) };
+    return { ok: false, text: actionErrorText(err) };
   }
   const check = makeCheck();
   const arrived = browser.waitForCheck(check, CHECK_WAIT_MS);

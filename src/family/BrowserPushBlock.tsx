@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { actionErrorText } from "../api/errors";
 import { useSession } from "../core/context";
 import { useBusyAction } from "../core/useBusyAction";
 import { disablePush, enablePush, selfCheck, TEXTS, type CheckResult } from "../device/webPush";
@@ -49,7 +50,7 @@ export function useBrowserPush(inBrowser: boolean) {
           toast(TEXTS.enabled);
         } catch (err) {
           // Kept in words under the switch: what blocks it, and what to do about it.
-          setResult({ ok: false, text: err instanceof Error ? err.message : TEXTS.subscribeFailed });
+          setResult({ ok: false, text: actionErrorText(err, TEXTS.subscribeFailed) });
         }
       }, "switch"),
     disable: () =>

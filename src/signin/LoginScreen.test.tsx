@@ -188,6 +188,21 @@ describe("Google", () => {
     expect(await screen.findByRole("alert")).toHaveTextContent(NOT_CONFIGURED);
     expect(startGoogle).toHaveBeenCalledWith(server.api);
   });
+
+  it("words a start whose code could not be loaded in Indonesian, never the browser's English", async () => {
+    const user = userEvent.setup();
+    const server = fakeServer({
+      authMethods: () => ({ oauth2: { enabled: true, providers: [{ name: "google" }] } }),
+    });
+    const startGoogle = vi.fn(async () =>
+      Promise.reject(new TypeError("Failed to fetch dynamically imported module: http://a.test/assets/google.js")),
+    );
+    render(withDevice(<LoginScreen api={server.api} onOpenServer={() => {}} startGoogle={startGoogle} />));
+    const button = screen.getByRole("button", { name: "Masuk dengan Google" });
+    await waitFor(() => expect(button).toBeEnabled());
+    await user.click(button);
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^Terjadi galat\. Coba lagi\.$/);
+  });
 });
 
 describe("test e-mail sign-in", () => {

@@ -3,7 +3,7 @@
 // moves the shell: a new session token starts the shell's boot load.
 import { useEffect, useState, type FormEvent } from "react";
 import type { Api } from "../api/api";
-import { errorText, ServiceError } from "../api/errors";
+import { actionErrorText } from "../api/errors";
 import { useDevice } from "../core/context";
 import { useBusyAction } from "../core/useBusyAction";
 import { normalizeCode } from "../core/codes";
@@ -16,12 +16,6 @@ import "./signin.css";
 
 // The pairing and e-mail sheets open after a press (or a pairing link): their code loads then.
 const loginSheets = onDemand(() => import("./LoginSheets"));
-
-/** A failure raised in the app itself carries its own sentence; the rest go through the standard text. */
-export function actionErrorText(err: unknown): string {
-  if (err instanceof Error && !(err instanceof ServiceError) && err.message) return err.message;
-  return errorText(err);
-}
 
 /** Whether Google sign-in is offered; any failure counts as not. */
 export async function googleConfigured(api: Api): Promise<boolean> {

@@ -33,14 +33,17 @@ export function readRaw(key: string): string {
   }
 }
 
-export function writeRaw(key: string, value: string): void {
+/** Answers whether the store took the change; callers that must not lose the text check it. */
+export function writeRaw(key: string, value: string): boolean {
   try {
     const s = store();
-    if (!s) return;
+    if (!s) return false;
     if (value === "") s.removeItem(key);
     else s.setItem(key, value);
+    return true;
   } catch {
     // full or unavailable: keep going with what is in memory
+    return false;
   }
 }
 

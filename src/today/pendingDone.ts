@@ -77,18 +77,20 @@ function readMarks(now: number): Marks {
   return out;
 }
 
-function writeMarks(marks: Marks) {
-  writeRaw(KEYS.pendingDone, JSON.stringify(marks));
+function writeMarks(marks: Marks): boolean {
+  const stored = writeRaw(KEYS.pendingDone, JSON.stringify(marks));
   announceMarks("changed");
+  return stored;
 }
 
 const forMember = (mark: PendingMark, member: string) => mark.member === "" || mark.member === member;
 
+/** Answers whether the mark is held; a full or unusable store keeps none. */
 export function addMark(
   id: string,
   mark: { title: string; member: string; sent: boolean; key?: string },
   now = Date.now(),
-): void {
+): boolean {
   const marks = readMarks(now);
   marks[id] = {
     at: now,
@@ -97,7 +99,7 @@ export function addMark(
     member: mark.member,
     sent: mark.sent,
   };
-  writeMarks(marks);
+  return writeMarks(marks);
 }
 
 export function removeMarks(ids: string[], now = Date.now()): void {

@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 /** Lets answered promises and effects run. */
@@ -159,6 +160,34 @@ describe("pending done marks", () => {
     });
     await advance(1200);
     expect(today).toHaveBeenCalledTimes(1);
+  });
+
+  it("without a network and with a full store says the mark was not made, since nothing could keep it", async () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    const done = vi.fn(() => Promise.reject(new ServiceError(0)));
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.done(o));
+    expect(toast).toHaveBeenCalledWith(OFFLINE_TEXT);
+    expect(toast).not.toHaveBeenCalledWith(heldText("Cuci piring"), expect.anything());
+    expect(result.current.today?.mine[0].status).toBe("menunggu");
+    expect(marks()).toEqual({});
+  });
+
+  it("with a full store still sends a mark made online and confirms it", async () => {
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    const done = vi.fn(async () => ({}));
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
+    await settle();
+    await act(() => result.current.done(o));
+    expect(done).toHaveBeenCalledWith("p1");
+    expect(toast).toHaveBeenCalledWith("Tercatat: Cuci piring", expect.objectContaining({ label: "Batalkan" }));
   });
 
   it("on Android keeps the queued mark shown when the undo cannot reach the service", async () => {

@@ -154,13 +154,14 @@ export function useTodayFeed(): TodayFeed {
     async (o: Occurrence) => {
       const { session: s, device: d } = live.current;
       const member = s.boot.member.id;
-      addMark(o.id, { title: o.title, member, sent: d.isAndroid }, d.clock.now());
+      const held = addMark(o.id, { title: o.title, member, sent: d.isAndroid }, d.clock.now());
       setPending(pendingIds(d.clock.now(), member));
       try {
         if (d.isAndroid) await d.plugin.ack({ occurrenceId: o.id, action: "done" });
         else await s.api.done(o.id);
       } catch (err) {
-        if (!d.isAndroid && statusOf(err) === 0) {
+        // A mark the device could not keep (its store is full) is never sent later: the turn stays open.
+        if (!d.isAndroid && statusOf(err) === 0 && held) {
           // No answer: the mark stays and the pending sender delivers it later.
           s.toast(heldText(o.title), { label: "Batalkan", run: () => void undo(o) });
           return;
