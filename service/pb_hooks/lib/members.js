@@ -1,6 +1,8 @@
-// An admin changing a member of the family (PATCH /api/vl/members/{member})
-// and adding a managed member (POST /api/vl/members/managed). The field checks
-// themselves are lib/family.js's.
+// Changing members: an admin changing a member of the family (PATCH
+// /api/vl/members/{member}) and adding a managed member (POST
+// /api/vl/members/managed), and a member changing their own profile or
+// notification settings (PATCH /api/vl/me). The field checks themselves are
+// lib/family.js's.
 
 const { failure } = require(`${__hooks}/lib/common.js`);
 
@@ -120,4 +122,57 @@ function addManaged(app, admin, body, key) {
   });
 }
 
-module.exports = { editRefusal, edit, managedRefusal, addManaged };
+const SETTINGS = ["morning_summary", "quiet_start", "quiet_end", "quiet_hold_urgent"];
+
+/**
+ * What a member's change of their own record `body` sets: { fields } with the
+ * fields to store, or { refusal }. A change is either the profile (`name`,
+ * `phone`) or the notification settings (the morning summary's time, quiet
+ * hours and whether they hold urgent notices), never both; an empty time
+ * switches the summary or the quiet hours off.
+ */
+function ownChange(body) {
+  const f = require(`${__hooks}/lib/family.js`);
+  const { validTime } = require(`${__hooks}/lib/zones.js`);
+  const profile = "name" in body || "phone" in body;
+  const notices = SETTINGS.some((k) => k in body);
+  if (profile === notices) return { refusal: failure(400, "Kirim profil atau pengaturan notifikasi.") };
+  if (profile) {
+    const nameError = f.nameError(body.name);
+    if (nameError) return { refusal: failure(400, nameError) };
+    const phone = body.phone ?? "";
+    const phoneError = f.phoneError(phone);
+    if (phoneError) return { refusal: failure(400, phoneError) };
+    return { fields: { name: body.name.trim(), phone: phone } };
+  }
+  const time = (v) => v === undefined || v === "" || validTime(v);
+  if (!time(body.morning_summary) || !time(body.quiet_start) || !time(body.quiet_end)) {
+    return { refusal: failure(400, "Jam harus berbentuk JJ:MM.") };
+  }
+  const start = body.quiet_start ?? "";
+  const end = body.quiet_end ?? "";
+  if ((start === "") !== (end === "")) return { refusal: failure(400, "Isi jam mulai dan jam selesai jam tenang.") };
+  if (start !== "" && start === end) {
+    return { refusal: failure(400, "Jam mulai dan selesai jam tenang tidak boleh sama.") };
+  }
+  return {
+    fields: {
+      morning_summary: body.morning_summary ?? "",
+      quiet_start: start,
+      quiet_end: end,
+      quiet_hold_urgent: body.quiet_hold_urgent === true,
+    },
+  };
+}
+
+/** Changes the member `id`'s own profile or notification settings (`ownChange`). Answers { status, body }. */
+function changeOwn(app, id, body) {
+  const change = ownChange(body);
+  if (change.refusal) return change.refusal;
+  const me = app.findRecordById("members", id);
+  for (const k of Object.keys(change.fields)) me.set(k, change.fields[k]);
+  app.save(me);
+  return { status: 200, body: {} };
+}
+
+module.exports = { editRefusal, edit, managedRefusal, addManaged, ownChange, changeOwn };
