@@ -38,6 +38,37 @@ describe.each(["light", "dark"] as const)("accessibility in %s mode", (colorSche
   );
 });
 
+it("draws the keyboard focus ring of a list row where its list does not clip it", async () => {
+  const page = await stack.newPage();
+  await stack.signIn(page, family.members.admin);
+  await page
+    .getByRole("navigation", { name: "Navigasi utama" })
+    .getByRole("button", { name: "Keluarga", exact: true })
+    .click();
+  const row = page.getByRole("button", { name: /^Bima Dewasa/ });
+  await visible(row);
+  // From the keyboard, as someone without a pointer reaches it.
+  await page.getByRole("button", { name: "Undang anggota" }).focus();
+  for (let i = 0; i < 20 && !(await row.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press("Tab");
+  const ring = await row.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const reach = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const list = el.closest(".vl-list")!.getBoundingClientRect();
+    return {
+      focused: el.matches(":focus-visible"),
+      drawn: s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 2,
+      inside:
+        r.left - reach >= list.left &&
+        r.right + reach <= list.right &&
+        r.top - reach >= list.top &&
+        r.bottom + reach <= list.bottom,
+    };
+  });
+  expect(ring).toEqual({ focused: true, drawn: true, inside: true });
+});
+
 /** A family with a turn due now for the admin and a reminder for the elder, so every sheet has content. */
 async function sheetsFamily() {
   const fam = await stack.service.createFamily({
