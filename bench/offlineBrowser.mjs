@@ -75,20 +75,32 @@ async function buildBare(outDir) {
   }
 }
 
-/** Records in the page when an element matching the selector first appears. */
+const SEEN = "vl-bench: seen";
+
+/**
+ * Records in the page when an element matching the selector first appears,
+ * and says so on the console. The bench waits for that message rather than
+ * for a locator: a locator would evaluate Playwright's own large script on the
+ * page's main thread while the app is still starting, a cost no visitor has.
+ */
 function watchFor(page, selector) {
-  return page.addInitScript((sel) => {
-    new MutationObserver((_, observer) => {
-      if (document.querySelector(sel)) {
-        window.__seenAt = performance.now();
-        observer.disconnect();
-      }
-    }).observe(document, { childList: true, subtree: true });
-  }, selector);
+  return page.addInitScript(
+    ([sel, seen]) => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector(sel)) {
+          window.__seenAt = performance.now();
+          console.debug(seen);
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    },
+    [selector, SEEN],
+  );
 }
 
-async function seenAt(page, selector) {
-  await page.locator(selector).first().waitFor({ state: "attached", timeout: 30000 });
+/** When the watched element appeared; call it before the action that brings it. */
+async function seenAt(page) {
+  await page.waitForEvent("console", { predicate: (m) => m.text() === SEEN, timeout: 30000 });
   return page.evaluate(() => window.__seenAt);
 }
 
@@ -117,8 +129,9 @@ async function wireBytes(browser, url, selector) {
     const page = await context.newPage();
     logErrors(page);
     await watchFor(page, selector);
+    const shown = seenAt(page);
     await page.goto(url);
-    return await bodiesUntil(page, await seenAt(page, selector));
+    return await bodiesUntil(page, await shown);
   } finally {
     await context.close();
   }
@@ -147,13 +160,15 @@ async function memberWireBytes(browser, url, member) {
     const page = await context.newPage();
     logErrors(page);
     await watchFor(page, ".vl-occ");
+    const signedIn = seenAt(page);
     await page.goto(url + "/");
     await signIn(page, member);
-    await seenAt(page, ".vl-occ");
+    await signedIn;
     const cdp = await context.newCDPSession(page);
     await cdp.send("Network.clearBrowserCache");
+    const shown = seenAt(page);
     await page.goto(url + "/");
-    return await bodiesUntil(page, await seenAt(page, ".vl-occ"));
+    return await bodiesUntil(page, await shown);
   } finally {
     await context.close();
   }
@@ -171,9 +186,10 @@ async function offlineHome(browser, url, member) {
   const context = await browser.newContext({ viewport: PHONE, locale: "id-ID", timezoneId: "Asia/Jakarta" });
   const page = await context.newPage();
   await watchFor(page, ".vl-occ");
+  const signedIn = seenAt(page);
   await page.goto(url + "/");
   await signIn(page, member);
-  await seenAt(page, ".vl-occ");
+  await signedIn;
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
   await page.evaluate(() => navigator.serviceWorker.ready);
   await context.setOffline(true);
@@ -182,8 +198,9 @@ async function offlineHome(browser, url, member) {
     close: () => context.close(),
     /** Navigation to the cached home rows. */
     async visit() {
+      const shown = seenAt(page);
       await page.goto(url + "/");
-      return seenAt(page, ".vl-occ");
+      return shown;
     },
   };
 }

@@ -13,7 +13,9 @@ import { createRoot } from "react-dom/client";
 import type { Occurrence, TodayRecord } from "../src/api/types";
 import { writeCache } from "../src/storage/store";
 import { HomeScreen } from "../src/today/HomeScreen";
-import { fakeApi, occurrence, todayContexts } from "../src/today/testing";
+import { fakeApi } from "../src/test/fakeApi";
+import { occurrence } from "../src/test/fixtures";
+import { sessionContexts } from "../src/test/render";
 import { useTodayFeed } from "../src/today/useTodayFeed";
 
 export interface BenchResult {
@@ -61,7 +63,7 @@ async function burstRequests(notices: number): Promise<number> {
       return async () => {};
     },
   });
-  const { wrapper: Wrapper } = todayContexts({ api });
+  const { wrapper: Wrapper } = sessionContexts({ api });
   function Probe() {
     useTodayFeed();
     return null;
@@ -125,7 +127,7 @@ async function renderRatios(n: number, rounds: number): Promise<{ first: number;
     today: () => new Promise(() => {}),
     subscribeOccurrences: async () => async () => {},
   });
-  const { wrapper: Wrapper } = todayContexts({ api });
+  const { wrapper: Wrapper } = sessionContexts({ api });
   const home = () => {
     writeCache("today", record);
     return timeMount(

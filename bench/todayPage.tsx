@@ -7,7 +7,10 @@ import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import { writeCache } from "../src/storage/store";
 import { HomeScreen } from "../src/today/HomeScreen";
-import { fakeApi, todayContexts } from "../src/today/testing";
+import type { Api } from "../src/api/api";
+import { DeviceContext, realClock, SessionContext, type Device, type Session } from "../src/core/context";
+import { createWebPlugin } from "../src/device/web";
+import { bootRecord } from "../src/test/fixtures";
 import "../src/ui/theme.css";
 import { bigDay } from "./today";
 import { WeekView } from "../src/today/WeekView";
@@ -83,16 +86,47 @@ async function timeMount(
   return { first: t1 - t0, full: t2 - t0, firstRows };
 }
 
+/**
+ * The session and device the shell would give a screen, for a page in the
+ * browser (the tests' mocks need Vitest): only the given operations answer,
+ * and the shell's operations do nothing, since nothing here is asserted.
+ */
+function pageWrapper(ops: Partial<Api>) {
+  const session: Session = {
+    api: ops as Api,
+    boot: bootRecord(),
+    online: true,
+    refresh: async () => {},
+    logout: async () => {},
+    toast: () => {},
+    navigate: () => {},
+    syncSchedule: async () => {},
+  };
+  const device: Device = {
+    plugin: createWebPlugin(),
+    isAndroid: false,
+    isNative: false,
+    clock: realClock,
+    openExternal: () => {},
+  };
+  return function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <SessionContext.Provider value={session}>
+        <DeviceContext.Provider value={device}>{children}</DeviceContext.Provider>
+      </SessionContext.Provider>
+    );
+  };
+}
+
 window.runTodayBench = async (n, rounds) => {
   const record = bigDay(n);
   const titles = [...record.mine, ...record.family];
   // The load that starts with the screen never answers, so only the render
   // from the cached record is measured.
-  const api = fakeApi({
+  const Wrapper = pageWrapper({
     today: () => new Promise(() => {}),
     subscribeOccurrences: async () => async () => {},
   });
-  const { wrapper: Wrapper } = todayContexts({ api });
   const home = async () => {
     writeCache("today", record);
     const t = await timeMount(
@@ -140,11 +174,10 @@ window.runWeekBench = async (rounds) => {
   const week = bigWeek();
   const titles = week.days.flatMap((d) => [...d.mine, ...d.family]);
   const n = titles.length;
-  const api = fakeApi({
+  const Wrapper = pageWrapper({
     week: () => new Promise(() => {}),
     subscribeOccurrences: async () => async () => {},
   });
-  const { wrapper: Wrapper } = todayContexts({ api });
   const view = async () => {
     writeCache("week", week);
     const t = await timeMount(

@@ -7,7 +7,8 @@ import type { WeekOccurrence, WeekRecord } from "../src/api/types";
 import { calendarDay } from "../src/format";
 import { writeCache } from "../src/storage/store";
 import { WeekView } from "../src/today/WeekView";
-import { fakeApi, todayContexts } from "../src/today/testing";
+import { fakeApi } from "../src/test/fakeApi";
+import { sessionContexts } from "../src/test/render";
 import { bigDay, median, timeComplete, timeMount, type BenchResult } from "./today";
 
 const DAYS = 7;
@@ -43,7 +44,7 @@ export async function runWeekBench(rounds = 30): Promise<BenchResult[]> {
     week: () => new Promise(() => {}),
     subscribeOccurrences: async () => async () => {},
   });
-  const { wrapper: Wrapper } = todayContexts({ api });
+  const { wrapper: Wrapper } = sessionContexts({ api });
   const view = (
     <Wrapper>
       <WeekView onOpen={() => {}} />

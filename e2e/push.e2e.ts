@@ -79,6 +79,47 @@ function pressButton(worker: Worker, action: string): Promise<number> {
   }, action);
 }
 
+/**
+ * Delivers `payload` to the worker as the push service would, and waits until
+ * the worker has shown its notification. Chromium drops a notification from
+ * `getNotifications()` for good when that is read while the notification is
+ * still being shown, so the test reads them only after this. The worker's
+ * `showNotification` is watched, not replaced.
+ */
+async function deliverShown(worker: Worker, cdp: CDPSession, registrationId: string, payload: unknown) {
+  await worker.evaluate(() => {
+    const sw = self as unknown as {
+      registration: { showNotification(...args: unknown[]): Promise<void> };
+      vlShown?: Promise<void>;
+    };
+    const reg = sw.registration;
+    const original = reg.showNotification;
+    sw.vlShown = new Promise<void>((resolve, reject) => {
+      const late = setTimeout(() => reject(new Error("the worker showed no notification within 15 s")), 15000);
+      reg.showNotification = (...args: unknown[]) => {
+        reg.showNotification = original;
+        return original.apply(reg, args).then(
+          () => {
+            clearTimeout(late);
+            resolve();
+          },
+          (err: unknown) => {
+            clearTimeout(late);
+            reject(err);
+            throw err;
+          },
+        );
+      };
+    });
+  });
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: stack.url,
+    registrationId,
+    data: JSON.stringify(payload),
+  });
+  await worker.evaluate(() => (self as unknown as { vlShown: Promise<void> }).vlShown);
+}
+
 async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   const found = new Promise<string>((resolve) => {
     cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => {
@@ -131,12 +172,7 @@ describe("reminders by Web Push", () => {
 
     const cdp = await context.newCDPSession(page);
     const registration = await registrationId(cdp, stack.url + "/");
-    const deliver = () =>
-      cdp.send("ServiceWorker.deliverPushMessage", {
-        origin: stack.url,
-        registrationId: registration,
-        data: JSON.stringify(pushed.payload),
-      });
+    const deliver = () => deliverShown(worker, cdp, registration, pushed.payload);
     await deliver();
     await expect.poll(() => shownNotifications(page), { timeout: 10000 }).toEqual([
       { title: "Minum obat", body: pushed.payload.body, actions: ["Selesai", "Tunda 15 menit"] },
@@ -163,11 +199,7 @@ describe("reminders by Web Push", () => {
     await admin.collection("occurrences").update(second.id, { due_at: new Date(due + 600_000).toISOString().replace("T", " ") });
     await stack.service.call("/api/vl/jobs/vl_notices", { method: "POST", as: admin, json: { now: due + 610_000 } });
     const later = fake.to(sub.id).find((r) => (r.payload.turn as { id: string } | undefined)?.id === second.id)!;
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin: stack.url,
-      registrationId: registration,
-      data: JSON.stringify(later.payload),
-    });
+    await deliverShown(worker, cdp, registration, later.payload);
     await expect.poll(async () => (await shownNotifications(page)).length, { timeout: 10000 }).toBe(1);
     await context.setOffline(true);
     await worker.evaluate(async () => {
@@ -224,11 +256,7 @@ describe("reminders by Web Push", () => {
     await stack.service.call("/api/vl/jobs/vl_notices", { method: "POST", as: admin, json: { now: dueMs + 5_000 } });
     const pushed = fake.to(sub.id).find((r) => (r.payload.turn as { id: string } | undefined)?.id === occ.id)!;
     const cdp = await context.newCDPSession(page);
-    await cdp.send("ServiceWorker.deliverPushMessage", {
-      origin: stack.url,
-      registrationId: await registrationId(cdp, stack.url + "/"),
-      data: JSON.stringify(pushed.payload),
-    });
+    await deliverShown(worker, cdp, await registrationId(cdp, stack.url + "/"), pushed.payload);
     await expect.poll(async () => (await shownNotifications(page)).map((n) => n.title), { timeout: 10000 }).toContain("Angkat jemuran");
     await worker.evaluate(async () => {
       const sw = self as unknown as {

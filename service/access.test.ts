@@ -81,12 +81,10 @@ describe("the access rule", () => {
   });
 
   it("shows the day without someone else's personal module and without archived modules", async () => {
-    // After noon's grace period today has no task turn any more: read the first day that has both tasks.
-    const day = [occ.openTask.day, occ.personalTask.day].sort()[1];
-    const seen = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: admin })).json());
+    const seen = titlesOf(await (await svc.call("/api/vl/today", { as: admin })).json());
     expect(seen).toEqual(expect.arrayContaining(["Umum Tugas", "Arisan Umum"]));
     for (const word of hidden) expect(seen.join(" ")).not.toContain(word);
-    const own = titlesOf(await (await svc.call(`/api/vl/today?date=${day}`, { as: adult })).json());
+    const own = titlesOf(await (await svc.call("/api/vl/today", { as: adult })).json());
     expect(own).toEqual(expect.arrayContaining(["Rahasia Tugas", "Umum Tugas"]));
     expect(own.join(" ")).not.toContain("Lama");
   });

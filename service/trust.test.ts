@@ -267,17 +267,20 @@ describe("request keys", () => {
   });
 });
 
-/** Polls `probe` until it answers true (10 s). */
-async function until(probe: () => Promise<boolean>) {
-  for (let i = 0; i < 400; i++) {
+/** Polls `probe` until it answers true, for at most `ms`. */
+async function until(probe: () => Promise<boolean>, ms = 10000) {
+  const end = Date.now() + ms;
+  for (;;) {
     if (await probe().catch(() => false)) return true;
+    if (Date.now() > end) return false;
     await new Promise((r) => setTimeout(r, 25));
   }
-  return false;
 }
 
 describe("backups", () => {
-  it("makes the nightly backup in the data folder, and restoring it brings the data of that moment back", async () => {
+  // A restore restarts PocketBase, and a restart may take as long as a start (20 s at most, see server.mjs).
+  const restart = { timeout: 60000 };
+  it("makes the nightly backup in the data folder, and restoring it brings the data of that moment back", restart, async () => {
     const svc = await startService();
     try {
       const job = (await svc.admin.crons.getFullList()).find((c) => c.id === "__pbAutoBackup__");
@@ -297,17 +300,16 @@ describe("backups", () => {
       expect(statSync(file).mode & 0o077).toBe(0);
 
       const later = await svc.createFamily(smallFamily("Keluarga Sesudah"));
+      const starts = svc.starts();
       // The backup is listed while PocketBase still finishes it; until then a restore is refused.
       expect(await until(() => svc.admin.backups.restore(key).then(() => true))).toBe(true);
-      // The service restarts on the restored data: the family made after the backup is gone.
-      expect(
-        await until(async () => {
-          const res = await fetch(`${svc.url}/api/collections/tenants/records/${later.tenant!.id}`, {
-            headers: { Authorization: svc.admin.authStore.token },
-          });
-          return res.status === 404;
-        }),
-      ).toBe(true);
+      // The service restarts on the restored data, and is back once its own process says it listens again.
+      expect(await until(async () => svc.starts() > starts, 20000)).toBe(true);
+      // The family made after the backup is gone.
+      const res = await fetch(`${svc.url}/api/collections/tenants/records/${later.tenant!.id}`, {
+        headers: { Authorization: svc.admin.authStore.token },
+      });
+      expect(res.status).toBe(404);
       expect((await svc.admin.collection("tenants").getOne(kept.tenant!.id)).name).toBe("Keluarga Tersimpan");
       expect(statSync(path.join(svc.dataDir, "data.db")).mode & 0o077).toBe(0);
     } finally {

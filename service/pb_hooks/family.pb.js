@@ -1,8 +1,8 @@
 /// <reference path="../pb_types/types.d.ts" />
 
 // Members, households, the family agent key and the scheduled deletion of a
-// family. Every route here is for admins of the member's own family; changing
-// and adding members is lib/members.js.
+// family. Every route here is for admins of the member's own family; changing,
+// adding and removing members is lib/members.js.
 
 routerAdd(
   "PATCH",
@@ -19,27 +19,8 @@ routerAdd(
   "DELETE",
   "/api/vl/members/{member}",
   (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const f = require(`${__hooks}/lib/family.js`);
-    const me = e.auth;
-    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa mengeluarkan anggota.");
-    const target = c.findInFamily($app, "members", e.request.pathValue("member"), me.getString("tenant"));
-    if (!target) return c.fail(e, 404, "Anggota tidak ditemukan.");
-    if (target.id === me.id) return c.fail(e, 400, "Untuk dirimu sendiri, pakai Keluar dari keluarga.");
-    let orphaned = [];
-    let refused = false;
-    $app.runInTransaction((tx) => {
-      // Two admins removing each other at once: the later one is no admin any more.
-      if (!f.currentAdmin(tx, me.id, me.getString("tenant"))) {
-        refused = true;
-        return;
-      }
-      const fresh = tx.findRecordById("members", target.id);
-      if (fresh.getString("tenant") !== me.getString("tenant")) return;
-      orphaned = f.takeOutOfFamily(tx, fresh, fresh.getBool("managed"));
-    });
-    if (refused) return c.fail(e, 403, "Hanya admin yang bisa mengeluarkan anggota.");
-    return e.json(200, { tugas_tanpa_penanggung_jawab: orphaned });
+    const r = require(`${__hooks}/lib/members.js`).remove($app, e.auth, e.request.pathValue("member"));
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

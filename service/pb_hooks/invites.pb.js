@@ -23,36 +23,13 @@ routerAdd(
   $apis.requireAuth("members"),
 );
 
-// The family's invitations not yet used and still valid, newest first, for
-// admins: role, households, expiry and who made each. Codes are never shown
-// again (only their hashes are kept).
+// The family's open invitations, for admins (never their codes).
 routerAdd(
   "GET",
   "/api/vl/invites",
   (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const me = e.auth;
-    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin keluarga yang bisa melihat undangan.");
-    const rows = $app.findRecordsByFilter(
-      "invitations",
-      "tenant = {:t} && used_at = '' && expires_at > {:now}",
-      "-created",
-      100,
-      0,
-      { t: me.getString("tenant"), now: new DateTime().string() },
-    );
-    const nameOf = (id) => {
-      const m = c.findById($app, "members", id);
-      return m && m.getString("tenant") === me.getString("tenant") ? m.getString("name") : "";
-    };
-    const items = rows.map((r) => ({
-      id: r.id,
-      role: r.getString("role"),
-      households: r.getStringSlice("households"),
-      expires_at: c.timeText(r, "expires_at"),
-      created_by: nameOf(r.getString("created_by")),
-    }));
-    return e.json(200, { items: items });
+    const r = require(`${__hooks}/lib/invites.js`).openList($app, e.auth);
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

@@ -21,6 +21,11 @@ export interface Service {
   call(pathname: string, init?: RequestInit & { as?: PocketBase; json?: unknown }): Promise<Response>;
   /** Runs a periodic job to its end (as of `now`, ms, when given) and answers its counts. */
   runJob(name: string, now?: number): Promise<Record<string, number>>;
+  /**
+   * How many times PocketBase has said it listens on this service's address:
+   * 1 once started, one more after each restart (restoring a backup restarts it).
+   */
+  starts(): number;
   stop(): Promise<void>;
 }
 
@@ -76,6 +81,10 @@ export async function startService(
       if (res.status !== 200) throw new Error(`job ${name} answered ${res.status}`);
       return ((await res.json()) as { result: Record<string, number> }).result;
     },
+    starts: () =>
+      [...server.output().matchAll(/Server started at (\S+)/g)].filter(
+        (m) => m[1].replace(/\/+$/, "") === server.url,
+      ).length,
     async stop() {
       await server.stop();
       rmSync(dataDir, { recursive: true, force: true });

@@ -14,6 +14,7 @@ const signup = loadHookLib<{ familyRefusal(body: Body): Refusal }>("signup.js");
 const members = loadHookLib<{
   editRefusal(body: Body, managed: boolean, currentName: string, households: string[] | null): Refusal;
   managedRefusal(body: Body, households: string[] | null): Refusal;
+  ownChange(body: Body): { refusal?: Refusal; fields?: Body };
 }>("members.js");
 const notes = loadHookLib<{
   refusal(moduleStatus: string, personal: boolean, owner: boolean, features: Features, body: Body): Refusal;
@@ -42,6 +43,11 @@ type Entry = {
 const calendar = loadHookLib<{ eventOf(entry: Entry, memberId: string): Record<string, unknown> | null }>(
   "calendar.js",
 );
+type Member = { getBool(f: string): boolean; getString(f: string): string };
+const pairing = loadHookLib<{
+  pairingRefusal(member: Member): Refusal;
+  sessionRefusal(member: Member | null, tenantId: string): Refusal;
+}>("pairing.js");
 
 const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
 const many = (n: number) => Array.from({ length: n }, (_, i) => `h${i}`);
@@ -133,6 +139,45 @@ describe("a new managed member", () => {
     ["a bad name and role", person({ name: "", role: "raja" }), [], [400, "Nama wajib diisi."]],
   ])("%s", (_, body, households, expected) => {
     expect(answer(members.managedRefusal(body, households))).toEqual(expected);
+  });
+});
+
+describe("a member changing their own record", () => {
+  const own = (body: Body) => {
+    const r = members.ownChange(body);
+    return r.refusal ? answer(r.refusal) : r.fields;
+  };
+  const NEITHER = [400, "Kirim profil atau pengaturan notifikasi."];
+  const CLOCK = [400, "Jam harus berbentuk JJ:MM."];
+  const QUIET_BOTH = [400, "Isi jam mulai dan jam selesai jam tenang."];
+  it.each<[string, Body, unknown]>([
+    ["the profile", { name: "  Sari  ", phone: "0812" }, { name: "Sari", phone: "0812" }],
+    ["a name without a phone", { name: "Sari" }, { name: "Sari", phone: "" }],
+    ["a phone without a name", { phone: "0812" }, [400, "Nama wajib diisi."]],
+    ["a phone that is too long", { name: "Sari", phone: "0".repeat(41) }, [400, "Nomor HP terlalu panjang."]],
+    [
+      "the notification settings",
+      { morning_summary: "06:30", quiet_start: "22:00", quiet_end: "05:00", quiet_hold_urgent: true },
+      { morning_summary: "06:30", quiet_start: "22:00", quiet_end: "05:00", quiet_hold_urgent: true },
+    ],
+    [
+      "everything switched off",
+      { morning_summary: "", quiet_start: "", quiet_end: "", quiet_hold_urgent: "ya" },
+      { morning_summary: "", quiet_start: "", quiet_end: "", quiet_hold_urgent: false },
+    ],
+    ["only whether urgent notices wait", { quiet_hold_urgent: true }, { morning_summary: "", quiet_start: "", quiet_end: "", quiet_hold_urgent: true }],
+    ["the last minute of the day", { morning_summary: "23:59" }, { morning_summary: "23:59", quiet_start: "", quiet_end: "", quiet_hold_urgent: false }],
+    ["nothing", {}, NEITHER],
+    ["profile and settings at once", { name: "Sari", quiet_hold_urgent: true }, NEITHER],
+    ["hour 24", { morning_summary: "24:00" }, CLOCK],
+    ["minute 60", { quiet_start: "22:60", quiet_end: "05:00" }, CLOCK],
+    ["a time without its leading zero", { morning_summary: "6:30" }, CLOCK],
+    ["a time that is a number", { morning_summary: 630 }, CLOCK],
+    ["quiet hours without their end", { quiet_start: "22:00" }, QUIET_BOTH],
+    ["quiet hours without their start", { quiet_start: "", quiet_end: "05:00" }, QUIET_BOTH],
+    ["quiet hours that end as they start", { quiet_start: "22:00", quiet_end: "22:00" }, [400, "Jam mulai dan selesai jam tenang tidak boleh sama."]],
+  ])("%s", (_, body, expected) => {
+    expect(own(body)).toEqual(expected);
   });
 });
 
@@ -267,5 +312,34 @@ describe("the calendar feed", () => {
         description: "Piket dapur",
       });
     }
+  });
+});
+
+describe("pairing a phone", () => {
+  const member = (managed: boolean, role: string, tenant = "t1"): Member => ({
+    getBool: (f) => f === "managed" && managed,
+    getString: (f) => ({ role, tenant })[f] ?? "",
+  });
+  const NO_CHILD = "Anak tidak masuk dengan ponsel sendiri, jadi tidak bisa dipasangkan.";
+  it.each<[string, Member, [number, string] | null]>([
+    ["a managed elder", member(true, "lansia"), null],
+    ["a managed teenager", member(true, "remaja"), null],
+    ["a member with an account of their own", member(false, "lansia"), [400, "Hanya anggota yang dikelola keluarga yang bisa dipasangkan."]],
+    ["a managed child", member(true, "anak"), [400, NO_CHILD]],
+  ])("a pairing code for %s", (_, m, expected) => {
+    expect(answer(pairing.pairingRefusal(m))).toEqual(expected);
+  });
+
+  const STALE = "Kode pasangan tidak berlaku lagi. Minta kode baru ke admin keluarga.";
+  it.each<[string, Member | null, [number, string] | null]>([
+    ["the managed member it was made for", member(true, "lansia"), null],
+    ["a member removed since", null, [410, STALE]],
+    ["a member who has an account of their own since", member(false, "lansia"), [410, STALE]],
+    ["a member now in another family", member(true, "lansia", "t2"), [410, STALE]],
+    ["a member who has become a child", member(true, "anak"), [403, "Anak tidak masuk dengan ponsel sendiri. Kode ini tidak bisa dipakai."]],
+    // Gone from the family counts before the role.
+    ["a child now in another family", member(true, "anak", "t2"), [410, STALE]],
+  ])("a session for %s", (_, m, expected) => {
+    expect(answer(pairing.sessionRefusal(m, "t1"))).toEqual(expected);
   });
 });

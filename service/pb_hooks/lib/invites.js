@@ -6,7 +6,7 @@ const { failure } = require(`${__hooks}/lib/common.js`);
 
 const CODE_LENGTH = 10;
 const VALID_DAYS = 7;
-const IN_FAMILY = "Akunmu sudah tergabung dalam keluarga.";
+const { IN_FAMILY } = require(`${__hooks}/lib/signup.js`);
 
 /** A new invitation of `admin`'s family for `body.role` and `body.households`. Answers { status, body }. */
 function invite(app, admin, body) {
@@ -86,4 +86,35 @@ function accept(e, member) {
   return refusal || { status: 200, body: { tenant: tenantId } };
 }
 
-module.exports = { invite, accept };
+/**
+ * The family's invitations not yet used and still valid, newest first, for
+ * admins: role, households, expiry and who made each. Codes are never shown
+ * again (only their hashes are kept). Answers { status, body }.
+ */
+function openList(app, admin) {
+  const c = require(`${__hooks}/lib/common.js`);
+  if (!c.isAdmin(admin)) return failure(403, "Hanya admin keluarga yang bisa melihat undangan.");
+  const tenantId = admin.getString("tenant");
+  const rows = app.findRecordsByFilter(
+    "invitations",
+    "tenant = {:t} && used_at = '' && expires_at > {:now}",
+    "-created",
+    100,
+    0,
+    { t: tenantId, now: new DateTime().string() },
+  );
+  const nameOf = (id) => {
+    const m = c.findById(app, "members", id);
+    return m && m.getString("tenant") === tenantId ? m.getString("name") : "";
+  };
+  const items = rows.map((r) => ({
+    id: r.id,
+    role: r.getString("role"),
+    households: r.getStringSlice("households"),
+    expires_at: c.timeText(r, "expires_at"),
+    created_by: nameOf(r.getString("created_by")),
+  }));
+  return { status: 200, body: { items: items } };
+}
+
+module.exports = { invite, accept, openList };

@@ -1,11 +1,23 @@
-// An admin changing a member of the family (PATCH /api/vl/members/{member})
-// and adding a managed member (POST /api/vl/members/managed). The field checks
-// themselves are lib/family.js's.
+// Changing members: an admin changing a member of the family (PATCH
+// /api/vl/members/{member}), adding a managed member (POST
+// /api/vl/members/managed) and taking a member out of the family (DELETE
+// /api/vl/members/{member}), and a member changing their own profile or
+// notification settings (PATCH /api/vl/me). The field checks themselves are
+// lib/family.js's.
 
 const { failure } = require(`${__hooks}/lib/common.js`);
 
 const NOT_FOUND = "Anggota tidak ditemukan.";
 const ONLY_ADMINS = "Hanya admin yang bisa mengubah anggota.";
+
+/** What is wrong with a member's `households` (as for `editRefusal`) and `phone` (none is ""): a refusal or null. */
+function placeRefusal(households, phone) {
+  const f = require(`${__hooks}/lib/family.js`);
+  if (!households) return failure(400, "Rumah tidak ditemukan di keluarga ini.");
+  if (households.length > f.MAX_HOUSEHOLDS) return failure(400, f.TOO_MANY_HOUSEHOLDS);
+  const phoneError = f.phoneError(phone ?? "");
+  return phoneError ? failure(400, phoneError) : null;
+}
 
 /**
  * What is wrong with the change `body` of a member (`managed` or not, now
@@ -15,10 +27,8 @@ const ONLY_ADMINS = "Hanya admin yang bisa mengubah anggota.";
 function editRefusal(body, managed, currentName, households) {
   const f = require(`${__hooks}/lib/family.js`);
   if (!f.roleAllowed(body.role, managed)) return failure(400, "Peran tidak dikenal.");
-  if (!households) return failure(400, "Rumah tidak ditemukan di keluarga ini.");
-  if (households.length > f.MAX_HOUSEHOLDS) return failure(400, f.TOO_MANY_HOUSEHOLDS);
-  const phoneError = f.phoneError(body.phone ?? "");
-  if (phoneError) return failure(400, phoneError);
+  const misplaced = placeRefusal(households, body.phone);
+  if (misplaced) return misplaced;
   // A managed member's name is the admins' to put right; a member with an
   // account of their own changes it in their profile.
   if (body.name !== undefined) {
@@ -79,11 +89,7 @@ function managedRefusal(body, households) {
   const nameError = f.nameError(body.name);
   if (nameError) return failure(400, nameError);
   if (!f.MANAGED_ROLES.includes(body.role)) return failure(400, "Peran tidak dikenal.");
-  if (!households) return failure(400, "Rumah tidak ditemukan di keluarga ini.");
-  if (households.length > f.MAX_HOUSEHOLDS) return failure(400, f.TOO_MANY_HOUSEHOLDS);
-  const phoneError = f.phoneError(body.phone ?? "");
-  if (phoneError) return failure(400, phoneError);
-  return null;
+  return placeRefusal(households, body.phone);
 }
 
 /**
@@ -120,4 +126,87 @@ function addManaged(app, admin, body, key) {
   });
 }
 
-module.exports = { editRefusal, edit, managedRefusal, addManaged };
+/**
+ * Takes the member `id` out of `admin`'s family (lib/family.js
+ * `takeOutOfFamily`); a managed member's account goes with it. Answers
+ * { status, body } with the titles of tasks left without anyone.
+ */
+function remove(app, admin, id) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const f = require(`${__hooks}/lib/family.js`);
+  const onlyAdmins = "Hanya admin yang bisa mengeluarkan anggota.";
+  if (!c.isAdmin(admin)) return failure(403, onlyAdmins);
+  const tenantId = admin.getString("tenant");
+  const target = c.findInFamily(app, "members", id, tenantId);
+  if (!target) return failure(404, NOT_FOUND);
+  if (target.id === admin.id) return failure(400, "Untuk dirimu sendiri, pakai Keluar dari keluarga.");
+  let orphaned = [];
+  let refused = false;
+  app.runInTransaction((tx) => {
+    // Two admins removing each other at once: the later one is no admin any more.
+    if (!f.currentAdmin(tx, admin.id, tenantId)) {
+      refused = true;
+      return;
+    }
+    const fresh = tx.findRecordById("members", target.id);
+    if (fresh.getString("tenant") !== tenantId) return;
+    orphaned = f.takeOutOfFamily(tx, fresh, fresh.getBool("managed"));
+  });
+  if (refused) return failure(403, onlyAdmins);
+  return { status: 200, body: { tugas_tanpa_penanggung_jawab: orphaned } };
+}
+
+const SETTINGS = ["morning_summary", "quiet_start", "quiet_end", "quiet_hold_urgent"];
+
+/**
+ * What a member's change of their own record `body` sets: { fields } with the
+ * fields to store, or { refusal }. A change is either the profile (`name`,
+ * `phone`) or the notification settings (the morning summary's time, quiet
+ * hours and whether they hold urgent notices), never both; an empty time
+ * switches the summary or the quiet hours off.
+ */
+function ownChange(body) {
+  const f = require(`${__hooks}/lib/family.js`);
+  const { validTime } = require(`${__hooks}/lib/zones.js`);
+  const profile = "name" in body || "phone" in body;
+  const notices = SETTINGS.some((k) => k in body);
+  if (profile === notices) return { refusal: failure(400, "Kirim profil atau pengaturan notifikasi.") };
+  if (profile) {
+    const nameError = f.nameError(body.name);
+    if (nameError) return { refusal: failure(400, nameError) };
+    const phone = body.phone ?? "";
+    const phoneError = f.phoneError(phone);
+    if (phoneError) return { refusal: failure(400, phoneError) };
+    return { fields: { name: body.name.trim(), phone: phone } };
+  }
+  const time = (v) => v === undefined || v === "" || validTime(v);
+  if (!time(body.morning_summary) || !time(body.quiet_start) || !time(body.quiet_end)) {
+    return { refusal: failure(400, "Jam harus berbentuk JJ:MM.") };
+  }
+  const start = body.quiet_start ?? "";
+  const end = body.quiet_end ?? "";
+  if ((start === "") !== (end === "")) return { refusal: failure(400, "Isi jam mulai dan jam selesai jam tenang.") };
+  if (start !== "" && start === end) {
+    return { refusal: failure(400, "Jam mulai dan selesai jam tenang tidak boleh sama.") };
+  }
+  return {
+    fields: {
+      morning_summary: body.morning_summary ?? "",
+      quiet_start: start,
+      quiet_end: end,
+      quiet_hold_urgent: body.quiet_hold_urgent === true,
+    },
+  };
+}
+
+/** Changes the member `id`'s own profile or notification settings (`ownChange`). Answers { status, body }. */
+function changeOwn(app, id, body) {
+  const change = ownChange(body);
+  if (change.refusal) return change.refusal;
+  const me = app.findRecordById("members", id);
+  for (const k of Object.keys(change.fields)) me.set(k, change.fields[k]);
+  app.save(me);
+  return { status: 200, body: {} };
+}
+
+module.exports = { NOT_FOUND, editRefusal, edit, managedRefusal, addManaged, remove, ownChange, changeOwn };

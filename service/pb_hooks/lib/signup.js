@@ -142,6 +142,7 @@ function makeFamily(tx, fresh, f) {
 }
 
 module.exports = {
+  IN_FAMILY,
   TIMEZONES,
   signupOpen,
   signupCodes,
