@@ -1,14 +1,18 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seriousViolations, startStack, visible, type Stack } from "./support";
+import { PHONE, seriousViolations, startStack, visible, type Stack } from "./support";
 import { smallFamily, type Family } from "../service/test/harness";
 
 let stack: Stack;
 let family: Family;
+let loner: Pick<Family, "members">;
 
 beforeAll(async () => {
   stack = await startStack();
   family = await stack.service.createFamily(smallFamily());
+  loner = await stack.service.createFamily({
+    members: [{ key: "solo", name: "Tanpa Keluarga", role: null }],
+  });
 });
 afterAll(() => stack?.stop());
 
@@ -32,6 +36,37 @@ describe.each(["light", "dark"] as const)("accessibility in %s mode", (colorSche
       expect(await seriousViolations(page)).toEqual([]);
     },
   );
+});
+
+it("draws the keyboard focus ring of a list row where its list does not clip it", async () => {
+  const page = await stack.newPage();
+  await stack.signIn(page, family.members.admin);
+  await page
+    .getByRole("navigation", { name: "Navigasi utama" })
+    .getByRole("button", { name: "Keluarga", exact: true })
+    .click();
+  const row = page.getByRole("button", { name: /^Bima Dewasa/ });
+  await visible(row);
+  // From the keyboard, as someone without a pointer reaches it.
+  await page.getByRole("button", { name: "Undang anggota" }).focus();
+  for (let i = 0; i < 20 && !(await row.evaluate((el) => el === document.activeElement)); i++)
+    await page.keyboard.press("Tab");
+  const ring = await row.evaluate((el) => {
+    const s = getComputedStyle(el);
+    const reach = parseFloat(s.outlineWidth) + parseFloat(s.outlineOffset);
+    const r = el.getBoundingClientRect();
+    const list = el.closest(".vl-list")!.getBoundingClientRect();
+    return {
+      focused: el.matches(":focus-visible"),
+      drawn: s.outlineStyle !== "none" && parseFloat(s.outlineWidth) >= 2,
+      inside:
+        r.left - reach >= list.left &&
+        r.right + reach <= list.right &&
+        r.top - reach >= list.top &&
+        r.bottom + reach <= list.bottom,
+    };
+  });
+  expect(ring).toEqual({ focused: true, drawn: true, inside: true });
 });
 
 /** A family with a turn due now for the admin and a reminder for the elder, so every sheet has content. */
@@ -140,6 +175,12 @@ describe.each(["light", "dark"] as const)("every sheet in %s mode", (colorScheme
       await audit(page, found, dialog, dialog);
       await closeSheet(page, dialog);
     }
+    await page.getByRole("button", { name: "Ubah nama keluarga" }).click();
+    await audit(page, found, "family name sheet", "Ubah nama keluarga");
+    await closeSheet(page, "Ubah nama keluarga");
+    await page.getByRole("button", { name: "Atur Rumah A" }).click();
+    await audit(page, found, "household sheet", "Atur Rumah A");
+    await closeSheet(page, "Atur Rumah A");
     await page.getByRole("button", { name: /^(Agen keluarga|Kunci agen)$/ }).click();
     await audit(page, found, "agent sheet", /^(Agen keluarga|Kunci agen keluarga)$/);
     await closeSheet(page, /^(Agen keluarga|Kunci agen keluarga)$/);
@@ -177,12 +218,96 @@ describe.each(["light", "dark"] as const)("every sheet in %s mode", (colorScheme
     expect(found).toEqual({});
   });
 
-  it("finds none on the login page's server sheet", async () => {
+  it("finds none on the login page's sheets and on onboarding", async () => {
     const page = await stack.newPage({ colorScheme });
     await page.goto(stack.url + "/");
-    await page.getByRole("button", { name: /^Server: / }).click();
     const found: Record<string, unknown> = {};
-    await audit(page, found, "server sheet", "Server (pengembangan)");
+    for (const [button, dialog] of [
+      [/^Server: /, "Server (pengembangan)"],
+      [/^Pasangkan HP/, "Pasangkan HP"],
+      [/^Masuk dengan email \(uji\)$/, "Masuk dengan email (uji)"],
+    ] as const) {
+      await page.getByRole("button", { name: button }).click();
+      await audit(page, found, dialog, dialog);
+      await closeSheet(page, dialog);
+    }
+    await stack.signIn(page, loner.members.solo);
+    await visible(page.getByRole("heading", { name: /^Halo/ }));
+    await audit(page, found, "onboarding");
+    expect(found).toEqual({});
+  });
+
+  it("finds none on the week, the home offline and a screen whose code could not load offline", async () => {
+    // Without the service worker, a screen not opened before has no code on the device offline.
+    const context = await stack.browser.newContext({
+      viewport: PHONE,
+      colorScheme,
+      locale: "id-ID",
+      timezoneId: "Asia/Jakarta",
+      serviceWorkers: "block",
+    });
+    try {
+      const page = await stack.newPage({ context });
+      await stack.signIn(page, fam.members.admin);
+      const found: Record<string, unknown> = {};
+      await page.getByRole("tab", { name: "7 hari" }).click();
+      await visible(page.getByText("Cuci piring"));
+      await audit(page, found, "week");
+      await page.getByRole("tab", { name: "Hari ini" }).click();
+      await page.context().setOffline(true);
+      await page.getByRole("button", { name: "Muat ulang" }).click();
+      await visible(page.getByText(/^Offline · data terakhir/));
+      await audit(page, found, "home offline");
+      await tab(page, "Agen");
+      await visible(page.getByText("Layar ini belum bisa dimuat."));
+      await audit(page, found, "screen that could not load");
+      expect(found).toEqual({});
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("finds none on a checklist, a fund and a note, and on their sheets", async () => {
+    const page = await stack.newPage({ colorScheme });
+    await stack.signIn(page, fam.members.admin);
+    const found: Record<string, unknown> = {};
+    const install = async (template: string) => {
+      await tab(page, "Modul");
+      await page.getByRole("button", { name: "Galeri template" }).click();
+      await page
+        .getByRole("dialog", { name: "Galeri template" })
+        .getByRole("button", { name: new RegExp(`^${template}`) })
+        .click();
+      await page.getByRole("dialog", { name: template }).getByRole("button", { name: "Pasang" }).click();
+      await visible(page.getByRole("heading", { name: template, level: 1 }));
+    };
+
+    await install("Daftar belanja");
+    await visible(page.getByRole("checkbox", { name: "Beras 5 kg" }));
+    await audit(page, found, "checklist");
+    await page.getByRole("button", { name: "Ubah Beras 5 kg" }).click();
+    await audit(page, found, "checklist entry sheet", "Ubah item");
+    await closeSheet(page, "Ubah item");
+    await page.getByRole("button", { name: "Hapus Beras 5 kg" }).click();
+    await audit(page, found, "checklist removal sheet", "Hapus item ini?");
+    await closeSheet(page, "Hapus item ini?");
+
+    await install("Kas keluarga");
+    await audit(page, found, "fund and note");
+    await page.getByRole("button", { name: "Catat pemasukan/pengeluaran" }).click();
+    const entry = page.getByRole("dialog", { name: "Kas keluarga" });
+    await audit(page, found, "fund entry sheet", "Kas keluarga");
+    await entry.getByLabel("Jumlah (Rp)").fill("50000");
+    await entry.getByRole("button", { name: "Simpan" }).click();
+    await entry.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: /^Ubah: / }).click();
+    await audit(page, found, "history correction sheet", "Ubah catatan kas keluarga");
+    await closeSheet(page, "Ubah catatan kas keluarga");
+    await page.getByRole("button", { name: /^Hapus: / }).click();
+    await audit(page, found, "history removal sheet", "Hapus catatan ini?");
+    await closeSheet(page, "Hapus catatan ini?");
+    await page.getByRole("button", { name: "Ubah Aturan kas" }).click();
+    await audit(page, found, "note sheet", "Ubah aturan kas");
     expect(found).toEqual({});
   });
 

@@ -30,23 +30,8 @@ routerAdd(
   "/api/vl/households",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const f = require(`${__hooks}/lib/family.js`);
-    const me = e.auth;
-    if (!c.isAdmin(me)) return c.fail(e, 403, "Hanya admin yang bisa menambah rumah.");
-    const b = c.body(e);
-    const nameError = f.nameError(b.name);
-    if (nameError) return c.fail(e, 400, nameError === "Nama wajib diisi." ? "Nama rumah wajib diisi." : nameError);
-    if (!f.TIMEZONES.includes(b.timezone)) return c.fail(e, 400, "Zona waktu tidak dikenal.");
-    // A retried request with the same key makes no second household.
-    const idem = require(`${__hooks}/lib/idempotency.js`);
-    const r = idem.once($app, { member: me, key: idem.key(e), route: "households", target: me.getString("tenant") }, (tx) => {
-      const rec = new Record(tx.findCollectionByNameOrId("households"));
-      rec.set("tenant", me.getString("tenant"));
-      rec.set("name", b.name.trim());
-      rec.set("timezone", b.timezone);
-      tx.save(rec);
-      return { status: 200, body: { id: rec.id } };
-    });
+    const key = require(`${__hooks}/lib/idempotency.js`).key(e);
+    const r = require(`${__hooks}/lib/households.js`).add($app, e.auth, c.body(e), key);
     return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),

@@ -48,6 +48,7 @@ const pairing = loadHookLib<{
   pairingRefusal(member: Member): Refusal;
   sessionRefusal(member: Member | null, tenantId: string): Refusal;
 }>("pairing.js");
+const households = loadHookLib<{ nameRefusal(name: unknown, what: string): Refusal }>("households.js");
 
 const answer = (r: Refusal) => (r ? [r.status, r.body.message] : null);
 const many = (n: number) => Array.from({ length: n }, (_, i) => `h${i}`);
@@ -178,6 +179,19 @@ describe("a member changing their own record", () => {
     ["quiet hours that end as they start", { quiet_start: "22:00", quiet_end: "22:00" }, [400, "Jam mulai dan selesai jam tenang tidak boleh sama."]],
   ])("%s", (_, body, expected) => {
     expect(own(body)).toEqual(expected);
+  });
+});
+
+describe("a household's or the family's name", () => {
+  it.each<[unknown, string, [number, string] | null]>([
+    ["Rumah Bogor", "rumah", null],
+    ["k".repeat(80), "keluarga", null],
+    ["", "rumah", [400, "Nama rumah wajib diisi."]],
+    ["   ", "keluarga", [400, "Nama keluarga wajib diisi."]],
+    [undefined, "rumah", [400, "Nama rumah wajib diisi."]],
+    ["r".repeat(81), "rumah", [400, "Nama paling banyak 80 karakter."]],
+  ])("%j for %s", (name, what, expected) => {
+    expect(answer(households.nameRefusal(name, what))).toEqual(expected);
   });
 });
 
