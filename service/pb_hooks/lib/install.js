@@ -86,13 +86,20 @@ function install(app, member, body, key) {
   });
 }
 
-/** Installs the draft `id`; an installed module answers as it is. Answers { status, body }. */
+/**
+ * Installs the draft `id`, or brings the archived module `id` back (the
+ * archive's undo); an installed module answers as it is. Answers { status, body }.
+ */
 function activate(app, member, id) {
   const mod = require(`${__hooks}/lib/modules.js`);
-  const m = mod.visibleModule(app, id, member);
+  const m = mod.visibleModule(app, id, member, { archived: true });
   if (!m) return failure(404, mod.NOT_FOUND);
   if (m.getString("status") === "aktif") return { status: 200, body: { module: mod.moduleJSON(m) } };
   if (!mod.canManage(m, member)) return failure(403, "Hanya admin yang bisa memasang modul ini.");
+  if (m.getString("status") === "arsip") {
+    // The archive freed its name, which another module may have taken since.
+    m.set("name", mod.uniqueName(app, member, m.getString("scope"), m.getString("name"), m.id));
+  }
   m.set("status", "aktif");
   app.save(m);
   return { status: 200, body: { module: mod.moduleJSON(m) } };

@@ -1,9 +1,9 @@
-// Changing members: an admin changing a member of the family (PATCH
-// /api/vl/members/{member}), adding a managed member (POST
-// /api/vl/members/managed) and taking a member out of the family (DELETE
-// /api/vl/members/{member}), and a member changing their own profile or
-// notification settings (PATCH /api/vl/me) and muting a module's
-// notifications (PUT /api/vl/me/modules/{module}/notify). The field checks themselves are
+// Changing members. An admin changes a member of the family (PATCH
+// /api/vl/members/{member}), adds a managed member (POST
+// /api/vl/members/managed) and takes a member out of the family (DELETE
+// /api/vl/members/{member}); a member changes their own profile or
+// notification settings (PATCH /api/vl/me) and mutes a module's notifications
+// (PUT /api/vl/me/modules/{module}/notify). The field checks themselves are
 // lib/family.js's.
 
 const { failure } = require(`${__hooks}/lib/common.js`);

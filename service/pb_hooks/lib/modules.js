@@ -65,8 +65,8 @@ function plainList(value) {
 }
 
 /** The module when the member may see it (lib/access.js), else null. */
-function visibleModule(app, id, member) {
-  return require(`${__hooks}/lib/access.js`).visibleModule(app, id, member);
+function visibleModule(app, id, member, opts) {
+  return require(`${__hooks}/lib/access.js`).visibleModule(app, id, member, opts);
 }
 
 /** { item, module } when the member may see the item's module, else null. */
