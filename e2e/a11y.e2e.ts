@@ -237,6 +237,17 @@ describe.each(["light", "dark"] as const)("every sheet in %s mode", (colorScheme
     expect(found).toEqual({});
   });
 
+  it("finds none on the chat with a streamed answer and its draft card", async () => {
+    const page = await stack.newPage({ colorScheme });
+    await stack.signIn(page, fam.members.adult);
+    await tab(page, "Agen");
+    await page.getByRole("button", { name: "Kami punya kolam nila 50 ekor, berat rata-rata 36 g" }).click();
+    await visible(page.getByRole("article", { name: "Draf modul Kolam nila" }), 20000);
+    const found: Record<string, unknown> = {};
+    await audit(page, found, "chat with a draft");
+    expect(found).toEqual({});
+  });
+
   it("finds none on the week, the home offline and a screen whose code could not load offline", async () => {
     // Without the service worker, a screen not opened before has no code on the device offline.
     const context = await stack.browser.newContext({
