@@ -34,7 +34,11 @@ if (!isNative && import.meta.env.PROD && "serviceWorker" in navigator) {
 // Reading the stored session starts with the page, not after the first render.
 const client = createServerClient(serverSettings.apiUrl, Velunta);
 
-createRoot(document.getElementById("root")!).render(
+// The page painted the splash itself; the app shows the same until its first screen.
+const root = document.getElementById("root")!;
+const splash = root.innerHTML;
+
+createRoot(root).render(
   <StrictMode>
     <App
       deps={{
@@ -62,6 +66,7 @@ createRoot(document.getElementById("root")!).render(
           import("./signin/google").then((m) => m.completeGoogleSignIn(api, link)),
         online: () => navigator.onLine,
         onScreenShown: () => screenShown(),
+        splash,
       }}
     />
   </StrictMode>,

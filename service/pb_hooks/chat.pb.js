@@ -2,10 +2,8 @@
 // The agent chat stream and the re-preparation of the family's hosted agent.
 //
 // POST /api/vl/chat/stream { message } with the bare session token in
-// `Authorization`: the message, its answer and the stream are lib/chat.js's.
-// DELETE /api/vl/chat/messages/{id} removes a member's own failed message,
-// named by its id or by the key it was sent with (the app knows only the key
-// of a message whose send it saw fail).
+// `Authorization`, and DELETE /api/vl/chat/messages/{id}, which removes a
+// member's own failed message: lib/chat.js.
 
 routerAdd("POST", "/api/vl/chat/stream", (e) => require(`${__hooks}/lib/chat.js`).send(e));
 
@@ -13,22 +11,8 @@ routerAdd(
   "DELETE",
   "/api/vl/chat/messages/{id}",
   (e) => {
-    const c = require(`${__hooks}/lib/common.js`);
-    const named = e.request.pathValue("id");
-    let rec = c.findById($app, "chat_messages", named);
-    if (!rec || rec.getString("member") !== e.auth.id) {
-      const byKey = $app.findRecordsByFilter("chat_messages", "member = {:m} && key = {:k} && role = 'user'", "", 1, 0, {
-        m: e.auth.id,
-        k: named,
-      });
-      rec = byKey.length ? byKey[0] : null;
-    }
-    if (!rec || rec.getString("member") !== e.auth.id) return c.fail(e, 404, "Pesan tidak ditemukan.");
-    if (rec.getString("role") !== "user" || !rec.getBool("failed")) {
-      return c.fail(e, 409, "Hanya pesan yang belum terkirim yang bisa dihapus.");
-    }
-    $app.delete(rec);
-    return e.json(200, {});
+    const r = require(`${__hooks}/lib/chat.js`).removeFailed($app, e.auth, e.request.pathValue("id"));
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

@@ -52,23 +52,8 @@ routerAdd(
   "/api/vl/push/test",
   (e) => {
     const c = require(`${__hooks}/lib/common.js`);
-    const w = require(`${__hooks}/lib/webpush.js`);
-    if (!w.configured()) return c.fail(e, 503, "Server belum diatur untuk mengirim notifikasi push.");
-    const b = c.body(e);
-    const sub = w.ownSubscription($app, e.auth, b.endpoint);
-    if (!sub) return c.fail(e, 404, "Browser ini belum terdaftar untuk notifikasi. Aktifkan pengingat dulu.");
-    const check = typeof b.check === "string" ? b.check.slice(0, 64) : "";
-    const r = w.sendTo(
-      $app,
-      sub,
-      { kind: "uji", title: "Uji notifikasi", body: "Notifikasi Velunta sampai di browser ini.", check: check, tag: "vl-uji" },
-      { ttl: 120, urgency: "high" },
-    );
-    if (r.outcome === "sent") return e.json(200, { status: "dikirim" });
-    if (r.outcome === "gone") {
-      return c.fail(e, 410, "Langganan notifikasi browser ini sudah tidak berlaku. Aktifkan pengingat lagi.");
-    }
-    return c.fail(e, 502, "Layanan push browser tidak menerima pesan uji: " + r.error + ".");
+    const r = require(`${__hooks}/lib/webpush.js`).selfTest($app, e.auth, c.body(e));
+    return e.json(r.status, r.body);
   },
   $apis.requireAuth("members"),
 );

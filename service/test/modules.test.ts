@@ -188,6 +188,26 @@ describe("draft preview and activation", () => {
     const listed = await as.admin.collection("modules").getFullList({ filter: "status != 'arsip'" });
     expect(listed.map((m) => m.id)).not.toContain(mod.id);
   });
+
+  it("brings an archived module back for whoever may archive it, with its turns, under a free name", async () => {
+    const mod = await installed(as.admin, "piket-rumah", fam.households.a.id);
+    const open = () => service.admin.collection("occurrences").getFullList({ filter: `module = "${mod.id}" && status = "menunggu"` });
+    const before = (await open()).map((o) => o.due_at).sort();
+    expect(before.length).toBeGreaterThan(0);
+    const name = (await view(as.admin, mod.id)).module.name;
+    expect((await service.call(`/api/vl/modules/${mod.id}`, { method: "DELETE", as: as.admin })).status).toBe(200);
+    // Meanwhile another module took the freed name.
+    const other = await installed(as.admin, "piket-rumah", fam.households.a.id);
+    expect((await view(as.admin, other.id)).module.name).toBe(name);
+    const activate = (who: PocketBase) => service.call(`/api/vl/modules/${mod.id}/activate`, { method: "POST", as: who });
+    expect((await activate(as.adult)).status).toBe(403);
+    expect((await activate(as.admin)).status).toBe(200);
+    const back = await view(as.admin, mod.id);
+    expect(back.module.status).toBe("aktif");
+    expect(back.module.name).toBe(`${name} 2`);
+    expect((await open()).map((o) => o.due_at).sort()).toEqual(before);
+    expect((await activate(as.admin)).status).toBe(200);
+  });
 });
 
 describe("module view", () => {

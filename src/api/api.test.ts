@@ -45,15 +45,27 @@ describe("standard error text", () => {
 describe("a failed action's sentence", () => {
   it.each([
     ["the app's own sentence", new Error("Izin kamera ditolak."), "Izin kamera ditolak."],
-    ["the service's refusal", new ServiceError(410, { message: "Kode sudah dipakai." }), "Kode sudah dipakai."],
+    [
+      "the service's refusal",
+      new ServiceError(410, { message: "Kode sudah dipakai." }),
+      "Kode sudah dipakai.",
+    ],
     ["no answer", new ServiceError(0), "Tidak tersambung ke server. Periksa internet."],
     [
       "a screen's code that could not be loaded",
       new TypeError("Failed to fetch dynamically imported module: http://a.test/assets/google.js"),
       "Gagal khusus.",
     ],
-    ["a missing browser API", new TypeError("Cannot read properties of undefined (reading 'importKey')"), "Gagal khusus."],
-    ["the browser's refusal", new DOMException("The operation is insecure.", "SecurityError"), "Gagal khusus."],
+    [
+      "a missing browser API",
+      new TypeError("Cannot read properties of undefined (reading 'importKey')"),
+      "Gagal khusus.",
+    ],
+    [
+      "the browser's refusal",
+      new DOMException("The operation is insecure.", "SecurityError"),
+      "Gagal khusus.",
+    ],
     ["a bug", new ReferenceError("x is not defined"), "Gagal khusus."],
     ["an empty message", new Error(""), "Gagal khusus."],
     ["something not an error", "boom", "Gagal khusus."],
@@ -128,11 +140,6 @@ describe("requests", () => {
 });
 
 describe("the operations of the later screens", () => {
-  it("are never a thenable, so the client itself can be awaited", async () => {
-    const api = createApi(client());
-    expect(await Promise.resolve(api)).toBe(api);
-  });
-
   it("load with their first call and answer like the first screens' own", async () => {
     fakeFetch({
       "GET /api/vl/invites": () => ({ body: { items: [] } }),

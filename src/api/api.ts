@@ -21,17 +21,81 @@ const loadLater = (): Promise<Later> =>
     throw err;
   }));
 
+/**
+ * The names of the operations in later.ts, so that the client has them before
+ * their code is in. The type keeps the list whole: an operation added there
+ * and not here fails the type check.
+ */
+const LATER: { [K in keyof LaterOps]: true } = {
+  signInWithPassword: true,
+  signInWithGoogleCode: true,
+  pair: true,
+  week: true,
+  upcoming: true,
+  snooze: true,
+  undoDone: true,
+  cancelSwap: true,
+  swap: true,
+  answerSwap: true,
+  updateMe: true,
+  muteModule: true,
+  calendarLink: true,
+  calendarRevoke: true,
+  pushKey: true,
+  pushSubscribe: true,
+  pushUnsubscribe: true,
+  pushTest: true,
+  testPush: true,
+  leaveFamily: true,
+  deleteAccount: true,
+  exportLink: true,
+  signupStatus: true,
+  createTenant: true,
+  acceptInvite: true,
+  invite: true,
+  renameHousehold: true,
+  removeHousehold: true,
+  renameFamily: true,
+  invitations: true,
+  withdrawInvitation: true,
+  addHousehold: true,
+  createManaged: true,
+  updateMember: true,
+  removeMember: true,
+  pairingCode: true,
+  rotateAgentKey: true,
+  reprovisionAgent: true,
+  requestDeletion: true,
+  cancelDeletion: true,
+  module: true,
+  installTemplate: true,
+  activate: true,
+  removeModule: true,
+  updateModule: true,
+  series: true,
+  recordValue: true,
+  saveNote: true,
+  correctEntry: true,
+  removeEntry: true,
+  listOp: true,
+  modules: true,
+  templates: true,
+  activity: true,
+  chatStream: true,
+  removeChatMessage: true,
+  chatHistory: true,
+  recentDrafts: true,
+};
+
 type Operations = Record<string, (...args: never[]) => Promise<unknown>>;
 
 /**
- * Stands for the operations of `later.ts` before their code is in: each name
- * answers a call that loads them and then makes the call. Every one of them
- * answers a promise, so a load that fails (offline before the app kept its
- * files) fails the call as a request without an answer does, and the next
- * call tries again. It is never a thenable, or awaiting the client would
- * wait on it.
+ * The operations of later.ts before their code is in: each loads them with
+ * its first call and then makes the call. Every one of them answers a
+ * promise, so a load that fails (offline before the app kept its files) fails
+ * the call as a request without an answer does, and the next call tries again.
  */
-function laterStandIn(t: Transport): LaterOps {
+function laterOps(t: Transport): LaterOps {
   let ops: Operations | undefined;
   const loaded = () =>
     loadLater().then(
@@ -40,20 +104,15 @@ function laterStandIn(t: Transport): LaterOps {
         throw new ServiceError(0);
       },
     );
-  const standIn: ProxyHandler<Operations> = {
-    get: (_, name) =>
-      typeof name !== "string" || name === "then"
-        ? undefined
-        : (...args: never[]) => loaded().then((all) => all[name](...args)),
-  };
-  return new Proxy({}, standIn) as unknown as LaterOps;
+  const standIns: Operations = {};
+  for (const name of Object.keys(LATER))
+    standIns[name] = (...args: never[]) => loaded().then((all) => all[name](...args));
+  return standIns as unknown as LaterOps;
 }
 
 export function createApi(pb: PocketBase) {
   const t = createTransport(pb);
-  const first = { ...signinOps(t), ...todayOps(t) };
-  // The first screens' operations are its own; the rest come through the stand-in behind it.
-  return Object.assign(Object.create(laterStandIn(t)) as LaterOps, first);
+  return { ...laterOps(t), ...signinOps(t), ...todayOps(t) };
 }
 
 export type Api = ReturnType<typeof createApi>;

@@ -1,8 +1,9 @@
-// Today, the week, the device's upcoming list, and what a member does with
-// an occurrence; with the live changes of the family's occurrences.
-import { doneKey, uniqueKey } from "./idempotency";
+// Today, the done mark, and the live changes of the family's occurrences:
+// what the home screen calls from its start. The rest of the day's
+// operations are in turns.ts.
+import { doneKey } from "./idempotency";
 import { watchReconnect } from "./realtime";
-import type { TodayRecord, WeekRecord } from "./types";
+import type { TodayRecord } from "./types";
 import type { Empty, Transport } from "./transport";
 
 export function todayOps({ pb, send, query }: Transport) {
@@ -10,8 +11,6 @@ export function todayOps({ pb, send, query }: Transport) {
   return {
     today: (date?: string) =>
       send<TodayRecord>("GET", date ? `/api/vl/today?date=${enc(date)}` : "/api/vl/today"),
-    week: (from?: string) => send<WeekRecord>("GET", from ? `/api/vl/week?from=${enc(from)}` : "/api/vl/week"),
-    upcoming: () => send<{ items: unknown[] }>("GET", "/api/vl/upcoming"),
     /** A mark held while offline goes out later with the key and the time it was made with. */
     done: (occurrence: string, held?: { key: string; at: number }) =>
       send<Empty>(
@@ -20,26 +19,6 @@ export function todayOps({ pb, send, query }: Transport) {
         { device_time: new Date(held?.at ?? Date.now()).toISOString() },
         { "Idempotency-Key": held?.key ?? doneKey(occurrence) },
       ),
-    snooze: (occurrence: string) =>
-      send<Empty>(
-        "POST",
-        `/api/vl/occurrences/${occurrence}/snooze`,
-        { device_time: new Date().toISOString() },
-        { "Idempotency-Key": uniqueKey(`${occurrence}:snooze`) },
-      ),
-    undoDone: (occurrence: string) =>
-      send<{ status?: string }>(
-        "POST",
-        `/api/vl/occurrences/${occurrence}/undo`,
-        {},
-        { "Idempotency-Key": uniqueKey(`${occurrence}:undo`) },
-      ),
-    cancelSwap: (occurrence: string) => send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap/cancel`),
-    swap: (occurrence: string, to: string) =>
-      send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap`, { to }),
-    answerSwap: (occurrence: string, accept: boolean) =>
-      send<Empty>("POST", `/api/vl/occurrences/${occurrence}/swap/${accept ? "accept" : "decline"}`),
-
     /**
      * Every change of the family's occurrences, and every return of the
      * realtime channel after a drop (it does not replay what went by while it

@@ -150,6 +150,24 @@ describe("the first screen's signal", () => {
   });
 });
 
+describe("splash", () => {
+  it("shows the page's own splash markup until the first screen is there", async () => {
+    fakeFetch({});
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await setup({
+      deps: {
+        splash: '<div class="vl-splash"><p class="vl-splash__name">Velunta dari halaman</p></div>',
+        createClient: (p) => held.then(() => createServerClient("http://svc.test", p)),
+      },
+    });
+    expect(screen.getByText("Velunta dari halaman")).toBeInTheDocument();
+    release();
+    await screen.findByRole("button", { name: /Server:/ });
+    expect(screen.queryByText("Velunta dari halaman")).toBeNull();
+  });
+});
+
 describe("update offer", () => {
   it("shows the banner over the screen while a new version waits, and applies it on the press", async () => {
     fakeFetch({});

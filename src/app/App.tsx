@@ -174,7 +174,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   let screen;
   const splash = !api || state === "loading";
   if (splash) {
-    screen = <Splash />;
+    screen = <Splash markup={deps.splash} />;
   } else if (locked && state !== "login") {
     screen = <LockScreen onUnlock={() => setLocked(false)} />;
   } else if (state === "login" || !session) {
@@ -232,7 +232,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   return (
     <DeviceContext.Provider value={device}>
       <ScreenBoundary>
-        <Suspense fallback={<Splash />}>
+        <Suspense fallback={<Splash markup={deps.splash} />}>
           {screen}
           {!splash && <Shown onShown={deps.onScreenShown} />}
         </Suspense>

@@ -19,6 +19,8 @@ export interface ShellDeps {
   deviceSignOut(api?: Api): Promise<void>;
   completeGoogleSignIn(api: Api, link: string): Promise<void>;
   online(): boolean;
+  /** The splash as the page painted it (index.html's markup), shown again until the first screen. */
+  splash?: string;
   /** The first screen after the splash is on display (called again if that screen is replaced). */
   onScreenShown?(): void;
 }

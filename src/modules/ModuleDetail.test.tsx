@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
 import { rupiahText } from "../format";
 import { writeCache } from "../storage/store";
-import { ModuleDetail } from "./ModuleDetail";
+import { ModuleDetail, RESTORE_FALLBACK } from "./ModuleDetail";
 import { failure, fakeApi, type FakeApi } from "../test/fakeApi";
 import { ADMIN, ADULT, CHILD } from "../test/fixtures";
 import { renderWithSession } from "../test/render";
@@ -419,8 +419,28 @@ describe("ModuleDetail full view", () => {
     await userEvent.click(screen.getByRole("button", { name: "Arsipkan modul" }));
     await userEvent.click(screen.getByRole("button", { name: "Ya, arsipkan Kolam ikan" }));
     expect(api.removeModule).toHaveBeenCalledWith("mod1");
-    expect(session.toast).toHaveBeenCalledWith("Modul diarsipkan");
+    expect(session.toast).toHaveBeenCalledWith("Modul diarsipkan", expect.objectContaining({ label: "Batalkan" }));
     expect(onBack).toHaveBeenCalled();
+  });
+
+  it.each([
+    ["brings the module back and opens it again", () => Promise.resolve({}), "Modul dipulihkan", true],
+    ["says why it could not", () => Promise.reject(failure(0)), "Tidak tersambung ke server. Periksa internet.", false],
+    ["uses its own words without the service's", () => Promise.reject(failure(500)), RESTORE_FALLBACK, false],
+  ])("Batalkan on the archive's toast %s", async (_, answer, told, opened) => {
+    const api = apiFor(view({ config: { aktif: true } }));
+    api.removeModule.mockResolvedValue({});
+    api.activate.mockImplementation(answer);
+    const { session } = show(view(), { api });
+    await userEvent.click(await screen.findByRole("button", { name: "Atur" }));
+    await userEvent.click(screen.getByRole("button", { name: "Arsipkan modul" }));
+    await userEvent.click(screen.getByRole("button", { name: "Ya, arsipkan Kolam ikan" }));
+    const undo = session.toast.mock.calls.find(([text]) => text === "Modul diarsipkan")![1]!;
+    undo.run();
+    await waitFor(() => expect(session.toast).toHaveBeenLastCalledWith(told));
+    expect(api.activate).toHaveBeenCalledWith("mod1");
+    if (opened) expect(session.navigate).toHaveBeenCalledWith({ module: "mod1" });
+    else expect(session.navigate).not.toHaveBeenCalled();
   });
 });
 

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { HISTORY_PAGE } from "../api/modules";
 import { errorText, statusOf } from "../api/errors";
 import type { ActivityEvent, ModuleItem, ModuleView } from "../api/types";
-import { useSession } from "../core/context";
+import { useSession, type ToastAction } from "../core/context";
 import { useBusyAction } from "../core/useBusyAction";
 import { useBackHandler } from "../core/backStack";
 import { humanizeKey, numberText, rupiahText } from "../format";
@@ -35,6 +35,7 @@ import { useReloadWhenOnline } from "./useReloadWhenOnline";
 import "./modules.css";
 
 const SCHEDULED = new Set(["task", "reminder", "event"]);
+export const RESTORE_FALLBACK = "Belum bisa memulihkan modul. Coba lagi.";
 
 /** What removing a recorded entry does, in plain words. */
 function removalText(item: ModuleItem, entry: ActivityEvent): string {
@@ -111,10 +112,17 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
     });
   }
 
-  function act(change: () => Promise<unknown>, done: string | (() => string), leave: boolean) {
+  function act(
+    change: () => Promise<unknown>,
+    done: string | (() => string),
+    leave: boolean,
+    undo?: ToastAction,
+  ) {
     return run(async () => {
       await change();
-      toast(typeof done === "string" ? done : done());
+      const text = typeof done === "string" ? done : done();
+      if (undo) toast(text, undo);
+      else toast(text);
       if (leave) onBack();
       else load();
     });
@@ -146,7 +154,20 @@ export function ModuleDetail({ moduleId, onBack }: { moduleId: string; onBack():
   const mod = view.module;
   const install = () => void act(() => api.activate(mod.id), "Modul terpasang", false);
   const discard = () => void act(() => api.removeModule(mod.id), "Draf dibuang", true);
-  const archive = () => void act(() => api.removeModule(mod.id), "Modul diarsipkan", true);
+  // The toast's Batalkan brings the module back and opens it again (this screen has gone by then).
+  const restore = (id: string) =>
+    api.activate(id).then(
+      () => {
+        toast("Modul dipulihkan");
+        navigate({ module: id });
+      },
+      (err: unknown) => toast(errorText(err, RESTORE_FALLBACK)),
+    );
+  const archive = () =>
+    void act(() => api.removeModule(mod.id), "Modul diarsipkan", true, {
+      label: "Batalkan",
+      run: () => void restore(mod.id),
+    });
 
   if (mod.status === "draf" && view.preview) {
     return (

@@ -7,6 +7,7 @@ import {
   EXPIRED,
   MISMATCH,
   NOT_CONFIGURED,
+  NOT_STORED,
   completeGoogleSignIn,
   startGoogleSignIn,
   type GoogleDeps,
@@ -60,6 +61,19 @@ describe("start of the Google sign-in", () => {
     expect(deps.openBrowser).toHaveBeenCalledWith(
       `https://g.test/auth?redirect_uri=${encodeURIComponent(`${API}/api/vl/oauth/callback?app=android`)}`,
     );
+  });
+
+  it("says so and leaves nowhere when the local store cannot keep the pending record", async () => {
+    const { api, deps } = setup();
+    vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("full", "QuotaExceededError");
+    });
+    try {
+      await expect(startGoogleSignIn(api, deps)).rejects.toThrow(NOT_STORED);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(deps.openBrowser).not.toHaveBeenCalled();
   });
 
   it("stores and opens nothing when the server offers no Google", async () => {

@@ -19,6 +19,8 @@ export const NOT_CONFIGURED = "Login Google belum diatur di server.";
 export const EXPIRED = "Login Google kedaluwarsa. Coba lagi.";
 export const CANCELLED = "Login Google dibatalkan.";
 export const MISMATCH = "Login Google tidak cocok. Coba lagi.";
+export const NOT_STORED =
+  "Browser ini tidak mengizinkan Velunta menyimpan data, jadi login Google tidak bisa diselesaikan. Izinkan penyimpanan situs (atau tutup mode penyamaran), lalu coba lagi.";
 
 export interface PendingSignIn {
   state: string;
@@ -59,7 +61,8 @@ export async function startGoogleSignIn(api: Api, deps: GoogleDeps = defaultGoog
   if (!google) throw new Error(NOT_CONFIGURED);
   const redirect = returnAddress(deps.apiUrl(), deps.native);
   const pending: PendingSignIn = { state: google.state, codeVerifier: google.codeVerifier, redirect };
-  writeRaw(KEYS.oauthPending, await deps.box.seal(JSON.stringify(pending)));
+  // Without the record the return could only end in "expired": better said before leaving.
+  if (!writeRaw(KEYS.oauthPending, await deps.box.seal(JSON.stringify(pending)))) throw new Error(NOT_STORED);
   await deps.openBrowser(google.authURL + encodeURIComponent(redirect));
 }
 

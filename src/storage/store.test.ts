@@ -22,6 +22,24 @@ describe("the local store", () => {
     }).not.toThrow();
   });
 
+  it("gives defaults and says no write was kept when the page may not use the store at all", () => {
+    // Browsers with site data blocked throw on the very access to localStorage.
+    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+      throw new DOMException("blocked", "SecurityError");
+    });
+    expect(readCache("me")).toBeNull();
+    expect(readPref("lock", "0")).toBe("0");
+    expect(writeRaw("vl.apiUrl", "http://a.test")).toBe(false);
+    expect(readRaw("vl.apiUrl")).toBe("");
+    expect(() => {
+      writeCache("me", { a: 1 });
+      writePref("lock", "1");
+      clearCaches();
+    }).not.toThrow();
+    vi.restoreAllMocks();
+    expect(writeRaw("vl.apiUrl", "http://a.test")).toBe(true);
+  });
+
   it.each([["not json"], ['{"value":1}'], ['{"at":"x","value":1}'], ["null"]])(
     "reads a cache record %s as none",
     (text) => {

@@ -1,5 +1,6 @@
 // The agent chat: a member's message and the family agent's answer
-// (POST /api/vl/chat/stream { message }), and removing a failed message.
+// (POST /api/vl/chat/stream { message }), and removing a failed message
+// (DELETE /api/vl/chat/messages/{id}).
 //
 // The member's message and the agent's answer are stored in `chat_messages`
 // before the answer goes out, so a dropped connection loses nothing; the
@@ -206,4 +207,27 @@ function send(e) {
   return streamAnswer(e, answerRec, model, reply.text, drafts);
 }
 
-module.exports = { agentRefusal, messageRefusal, pieceMs, send };
+/**
+ * Removes `member`'s own failed message named `named`: its id, or the key it
+ * was sent with (the app knows only the key of a message whose send it saw
+ * fail). Answers { status, body }.
+ */
+function removeFailed(app, member, named) {
+  const c = require(`${__hooks}/lib/common.js`);
+  let rec = c.findById(app, "chat_messages", named);
+  if (!rec || rec.getString("member") !== member.id) {
+    const byKey = app.findRecordsByFilter("chat_messages", "member = {:m} && key = {:k} && role = 'user'", "", 1, 0, {
+      m: member.id,
+      k: named,
+    });
+    rec = byKey.length ? byKey[0] : null;
+  }
+  if (!rec || rec.getString("member") !== member.id) return failure(404, "Pesan tidak ditemukan.");
+  if (rec.getString("role") !== "user" || !rec.getBool("failed")) {
+    return failure(409, "Hanya pesan yang belum terkirim yang bisa dihapus.");
+  }
+  app.delete(rec);
+  return { status: 200, body: {} };
+}
+
+module.exports = { agentRefusal, messageRefusal, pieceMs, send, removeFailed };

@@ -1,4 +1,7 @@
-// Installing a module from the template gallery (POST /api/vl/modules).
+// A module's life: installing it from the template gallery (POST
+// /api/vl/modules), installing a draft (POST /api/vl/modules/{id}/activate),
+// and discarding a draft or archiving an installed module (DELETE
+// /api/vl/modules/{id}).
 //
 // Who installs what:
 //   - an admin's module is installed at once (`aktif`);
@@ -6,8 +9,10 @@
 //     concerns no one else;
 //   - every other module (`rumah`, `keluarga`) of a member who is not an admin
 //     becomes a draft (`draf`) that waits until an admin installs it.
-// The module and its items are made by lib/modules.js (`installDefinition`);
-// their schedule is laid out by the items' own record hooks.
+// Installing a draft is for admins, and for the owner of a personal draft
+// (lib/modules.js `canManage`). The module and its items are made by
+// lib/modules.js (`installDefinition`); their schedule is laid out by the
+// items' and the module's own record hooks.
 
 const { failure } = require(`${__hooks}/lib/common.js`);
 
@@ -81,4 +86,50 @@ function install(app, member, body, key) {
   });
 }
 
-module.exports = { scopeOf, statusFor, install };
+/**
+ * Installs the draft `id`, or brings the archived module `id` back (the
+ * archive's undo); an installed module answers as it is. Answers { status, body }.
+ */
+function activate(app, member, id) {
+  const mod = require(`${__hooks}/lib/modules.js`);
+  const m = mod.visibleModule(app, id, member, { archived: true });
+  if (!m) return failure(404, mod.NOT_FOUND);
+  if (m.getString("status") === "aktif") return { status: 200, body: { module: mod.moduleJSON(m) } };
+  if (!mod.canManage(m, member)) return failure(403, "Hanya admin yang bisa memasang modul ini.");
+  if (m.getString("status") === "arsip") {
+    // The archive freed its name, which another module may have taken since.
+    m.set("name", mod.uniqueName(app, member, m.getString("scope"), m.getString("name"), m.id));
+  }
+  m.set("status", "aktif");
+  app.save(m);
+  return { status: 200, body: { module: mod.moduleJSON(m) } };
+}
+
+/**
+ * Discards the draft `id` (whoever drafted it may take it back; admins tidy
+ * up any draft), or archives the installed module `id`, whose open turns go
+ * while done and missed ones stay as history. Answers { status, body }.
+ */
+function remove(app, member, id) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const mod = require(`${__hooks}/lib/modules.js`);
+  const m = mod.visibleModule(app, id, member);
+  if (!m) return failure(404, mod.NOT_FOUND);
+  if (m.getString("status") === "draf") {
+    if (!c.isAdmin(member) && m.getString("owner") !== member.id) {
+      return failure(403, "Hanya admin atau pembuat draf yang bisa membuangnya.");
+    }
+    app.delete(m);
+    return { status: 200, body: { removed: "draf" } };
+  }
+  if (!mod.canManage(m, member)) return failure(403, "Hanya admin yang bisa mengarsipkan modul ini.");
+  app.runInTransaction((txApp) => {
+    const fresh = txApp.findRecordById("modules", m.id);
+    fresh.set("status", "arsip");
+    txApp.save(fresh);
+    mod.dropOpenOccurrences(txApp, m.id);
+  });
+  return { status: 200, body: { removed: "arsip" } };
+}
+
+module.exports = { scopeOf, statusFor, install, activate, remove };

@@ -1,8 +1,9 @@
-// Changing members: an admin changing a member of the family (PATCH
-// /api/vl/members/{member}), adding a managed member (POST
-// /api/vl/members/managed) and taking a member out of the family (DELETE
-// /api/vl/members/{member}), and a member changing their own profile or
-// notification settings (PATCH /api/vl/me). The field checks themselves are
+// Changing members. An admin changes a member of the family (PATCH
+// /api/vl/members/{member}), adds a managed member (POST
+// /api/vl/members/managed) and takes a member out of the family (DELETE
+// /api/vl/members/{member}); a member changes their own profile or
+// notification settings (PATCH /api/vl/me) and mutes a module's notifications
+// (PUT /api/vl/me/modules/{module}/notify). The field checks themselves are
 // lib/family.js's.
 
 const { failure } = require(`${__hooks}/lib/common.js`);
@@ -209,4 +210,22 @@ function changeOwn(app, id, body) {
   return { status: 200, body: {} };
 }
 
-module.exports = { NOT_FOUND, editRefusal, edit, managedRefusal, addManaged, remove, ownChange, changeOwn };
+/** Mutes (`body.muted`) or unmutes the module `moduleId`'s notifications for `member`. Answers { status, body }. */
+function mute(app, member, moduleId, body) {
+  const c = require(`${__hooks}/lib/common.js`);
+  const mod = require(`${__hooks}/lib/modules.js`);
+  const m = mod.visibleModule(app, moduleId, member);
+  if (!m) return failure(404, mod.NOT_FOUND);
+  if (typeof body.muted !== "boolean") return failure(400, "Pilih bisukan atau nyalakan.");
+  let list = [];
+  app.runInTransaction((txApp) => {
+    const me = txApp.findRecordById("members", member.id);
+    list = c.mutedModules(me).filter((id) => id !== m.id);
+    if (body.muted) list.push(m.id);
+    me.set("muted_modules", list);
+    txApp.unsafeWithoutHooks().save(me);
+  });
+  return { status: 200, body: { muted: body.muted, muted_modules: list } };
+}
+
+module.exports = { mute, NOT_FOUND, editRefusal, edit, managedRefusal, addManaged, remove, ownChange, changeOwn };

@@ -65,8 +65,8 @@ function plainList(value) {
 }
 
 /** The module when the member may see it (lib/access.js), else null. */
-function visibleModule(app, id, member) {
-  return require(`${__hooks}/lib/access.js`).visibleModule(app, id, member);
+function visibleModule(app, id, member, opts) {
+  return require(`${__hooks}/lib/access.js`).visibleModule(app, id, member, opts);
 }
 
 /** { item, module } when the member may see the item's module, else null. */
@@ -471,6 +471,29 @@ function installDefinition(txApp, def, opts) {
   return moduleRec;
 }
 
+/**
+ * Changes the name and config of the module `id` (admins, and the owner of a
+ * personal module). A family that already holds two modules of one name can
+ * still change their settings. Answers { status, body }.
+ */
+function changeSettings(app, member, id, body) {
+  const { failure } = require(`${__hooks}/lib/common.js`);
+  const m = visibleModule(app, id, member);
+  if (!m) return failure(404, NOT_FOUND);
+  if (!canManage(m, member)) return failure(403, "Hanya admin yang bisa mengubah modul ini.");
+  const name = cleanName(body.name, m.getString("name"));
+  if (name === null) return failure(400, "Nama modul paling banyak 80 huruf.");
+  if (body.name !== undefined && !name) return failure(400, "Isi nama modul.");
+  const renamed = nameKey(name) !== nameKey(m.getString("name"));
+  if (renamed && nameTaken(app, member, m.getString("scope"), name, m.id)) return failure(409, nameTakenText(name));
+  const checked = checkConfig(plainObject(readJSON(m, "config")), body.config);
+  if (checked.error) return failure(400, checked.error);
+  m.set("name", name);
+  writeJSON(m, "config", checked.config);
+  app.save(m);
+  return { status: 200, body: { module: moduleJSON(m) } };
+}
+
 /** Drops the open turns of a module that leaves service; done and missed ones stay as history. */
 function dropOpenOccurrences(app, moduleId) {
   const open = app.findRecordsByFilter("occurrences", "module = {:m} && status = 'menunggu'", "", 0, 0, { m: moduleId });
@@ -508,5 +531,6 @@ module.exports = {
   nameTakenText,
   uniqueName,
   installDefinition,
+  changeSettings,
   dropOpenOccurrences,
 };

@@ -146,7 +146,32 @@ function sendTo(app, sub, message, opts) {
   };
 }
 
+/**
+ * The self-check (POST /api/vl/push/test { endpoint, check }): a test push to
+ * `member`'s own subscription of this browser only, carrying `check` back to
+ * the page through the service worker. Answers { status, body }.
+ */
+function selfTest(app, member, body) {
+  const { failure } = require(`${__hooks}/lib/common.js`);
+  if (!configured()) return failure(503, "Server belum diatur untuk mengirim notifikasi push.");
+  const sub = ownSubscription(app, member, body.endpoint);
+  if (!sub) return failure(404, "Browser ini belum terdaftar untuk notifikasi. Aktifkan pengingat dulu.");
+  const check = typeof body.check === "string" ? body.check.slice(0, 64) : "";
+  const r = sendTo(
+    app,
+    sub,
+    { kind: "uji", title: "Uji notifikasi", body: "Notifikasi Velunta sampai di browser ini.", check: check, tag: "vl-uji" },
+    { ttl: 120, urgency: "high" },
+  );
+  if (r.outcome === "sent") return { status: 200, body: { status: "dikirim" } };
+  if (r.outcome === "gone") {
+    return failure(410, "Langganan notifikasi browser ini sudah tidak berlaku. Aktifkan pengingat lagi.");
+  }
+  return failure(502, "Layanan push browser tidak menerima pesan uji: " + r.error + ".");
+}
+
 module.exports = {
+  selfTest,
   configured,
   publicKey,
   subscriptionProblem,
