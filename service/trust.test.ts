@@ -287,12 +287,14 @@ describe("backups", () => {
       expect(job?.expression).toBe("0 19 * * *");
       const kept = await svc.createFamily(smallFamily("Keluarga Tersimpan"));
       await svc.admin.crons.run("__pbAutoBackup__");
-      // PocketBase lists the backup while it still writes it: wait for its file in the data folder.
+      // While PocketBase writes the backup, the list shows its temporary file ("….zip.<random>.tmp"),
+      // which is renamed to the backup's own name once complete: wait for that name.
       let key = "";
       let file = "";
       expect(
         await until(async () => {
-          key = (await svc.admin.backups.getFullList())[0]?.key ?? "";
+          const keys = (await svc.admin.backups.getFullList()).map((b) => b.key);
+          key = keys.find((k) => /^@auto_pb_backup_\w+\.zip$/.test(k)) ?? "";
           file = path.join(svc.dataDir, "backups", key);
           return key !== "" && existsSync(file);
         }),
