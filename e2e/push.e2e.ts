@@ -211,19 +211,30 @@ describe("reminders by Web Push", () => {
       const [n] = await sw.registration.getNotifications();
       sw.dispatchEvent(new sw.NotificationEvent("notificationclick", { notification: n, action: "selesai" }));
     });
-    await expect
-      .poll(() => page.evaluate(() => new Promise<number>((resolve) => {
+    const keptPresses = () =>
+      page.evaluate(() => new Promise<number>((resolve) => {
         const req = indexedDB.open("vl-push");
         req.onsuccess = () => {
           const db = req.result;
-          if (!db.objectStoreNames.contains("presses")) return resolve(0);
+          if (!db.objectStoreNames.contains("presses")) {
+            db.close();
+            return resolve(0);
+          }
           const count = db.transaction("presses").objectStore("presses").count();
-          count.onsuccess = () => resolve(count.result);
+          count.onsuccess = () => {
+            db.close();
+            resolve(count.result);
+          };
         };
         req.onerror = () => resolve(-1);
-      })), { timeout: 10000 })
-      .toBe(1);
-    expect((await admin.collection("occurrences").getOne(second.id)).status).toBe("menunggu");
+      }));
+    // The press waits in the worker's store, and the turn is still open at the service: read together, so
+    // that a failure tells a press that was lost from one that went out although the browser was offline.
+    await expect
+      .poll(async () => [await keptPresses(), (await admin.collection("occurrences").getOne(second.id)).status], {
+        timeout: 10000,
+      })
+      .toEqual([1, "menunggu"]);
     await context.setOffline(false);
     await expect.poll(async () => (await admin.collection("occurrences").getOne(second.id)).status, { timeout: 15000 }).toBe("selesai");
   });
