@@ -197,4 +197,24 @@ describe("modules", () => {
       .poll(() => admin.getByRole("button", { name: /^Kas keluarga/ }).count(), { timeout: 10_000 })
       .toBe(0);
   });
+
+  it("Batalkan on the archive's toast brings the module back, opens it and lists it again", async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, family.members.admin);
+    await openModulesTab(page);
+    await installFromGallery(page, "Kumpul keluarga", "Pasang");
+    await visible(page.getByRole("heading", { name: "Kumpul keluarga", level: 1 }));
+    await page.getByRole("button", { name: "Atur", exact: true }).click();
+    await sheet(page, "Atur modul").getByRole("button", { name: "Arsipkan modul" }).click();
+    await sheet(page, "Atur modul")
+      .getByRole("button", { name: /^Ya, arsipkan / })
+      .click();
+    await toast(page, "Modul diarsipkan");
+    await page.locator(".vl-toast").getByRole("button", { name: "Batalkan" }).click();
+    await toast(page, "Modul dipulihkan");
+    await visible(page.getByRole("heading", { name: "Kumpul keluarga", level: 1 }));
+    await visible(section(page, "Kumpul keluarga"));
+    await page.getByRole("button", { name: "Kembali" }).click();
+    await visible(page.getByRole("button", { name: /^Kumpul keluarga/ }));
+  });
 });
