@@ -177,6 +177,31 @@ describe("pending done marks", () => {
     expect(marks()).toEqual({});
   });
 
+  it("makes one mark of two presses on the same turn while the first is on its way", async () => {
+    let answer: (v: object) => void = () => {};
+    const done = vi
+      .fn(async () => ({}))
+      .mockImplementationOnce(() => new Promise<object>((resolve) => (answer = resolve)));
+    const { api } = liveFeed(async () => todayRecord({ mine: [o] }), { done });
+    const { result, toast } = renderHookWithSession(() => useTodayFeed(), { api });
+    await settle();
+    let first: Promise<void> = Promise.resolve();
+    let second: Promise<void> = Promise.resolve();
+    act(() => {
+      first = result.current.done(o);
+      second = result.current.done(o);
+    });
+    await act(async () => {
+      answer({});
+      await Promise.all([first, second]);
+    });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(toast.mock.calls.filter(([text]) => text === "Tercatat: Cuci piring")).toHaveLength(1);
+    // Once the first is through, the turn can be marked again (after an undo, say).
+    await act(() => result.current.done(o));
+    expect(done).toHaveBeenCalledTimes(2);
+  });
+
   it("with a full store still sends a mark made online and confirms it", async () => {
     vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
       throw new DOMException("full", "QuotaExceededError");

@@ -150,36 +150,46 @@ export function useTodayFeed(): TodayFeed {
     [load],
   );
 
+  // Marks on their way: a second press on the same turn (the row, its sheet or
+  // the elder card, even within one frame) makes no second mark.
+  const marking = useRef(new Set<string>());
+
   const done = useCallback(
     async (o: Occurrence) => {
-      const { session: s, device: d } = live.current;
-      const member = s.boot.member.id;
-      const held = addMark(o.id, { title: o.title, member, sent: d.isAndroid }, d.clock.now());
-      setPending(pendingIds(d.clock.now(), member));
+      if (marking.current.has(o.id)) return;
+      marking.current.add(o.id);
       try {
-        if (d.isAndroid) await d.plugin.ack({ occurrenceId: o.id, action: "done" });
-        else await s.api.done(o.id);
-      } catch (err) {
-        // A mark the device could not keep (its store is full) is never sent later: the turn stays open.
-        if (!d.isAndroid && statusOf(err) === 0 && held) {
-          // No answer: the mark stays and the pending sender delivers it later.
-          s.toast(heldText(o.title), { label: "Batalkan", run: () => void undo(o) });
+        const { session: s, device: d } = live.current;
+        const member = s.boot.member.id;
+        const held = addMark(o.id, { title: o.title, member, sent: d.isAndroid }, d.clock.now());
+        setPending(pendingIds(d.clock.now(), member));
+        try {
+          if (d.isAndroid) await d.plugin.ack({ occurrenceId: o.id, action: "done" });
+          else await s.api.done(o.id);
+        } catch (err) {
+          // A mark the device could not keep (its store is full) is never sent later: the turn stays open.
+          if (!d.isAndroid && statusOf(err) === 0 && held) {
+            // No answer: the mark stays and the pending sender delivers it later.
+            s.toast(heldText(o.title), { label: "Batalkan", run: () => void undo(o) });
+            return;
+          }
+          removeMarks([o.id], d.clock.now());
+          setPending(pendingIds(d.clock.now(), member));
+          s.toast(errorText(err, DONE_FALLBACK));
           return;
         }
-        removeMarks([o.id], d.clock.now());
-        setPending(pendingIds(d.clock.now(), member));
-        s.toast(errorText(err, DONE_FALLBACK));
-        return;
+        if (!d.isAndroid) markSent(o.id, d.clock.now());
+        s.toast(`Tercatat: ${o.title}`, { label: "Batalkan", run: () => void undo(o) });
+        // Not cancelled when the screen goes: the cache, the marks and the
+        // device's reminders must still catch up with this mark.
+        d.clock.setTimeout(() => {
+          const latest = live.current;
+          void load();
+          latest.session.syncSchedule().catch(() => {});
+        }, AFTER_DONE_MS);
+      } finally {
+        marking.current.delete(o.id);
       }
-      if (!d.isAndroid) markSent(o.id, d.clock.now());
-      s.toast(`Tercatat: ${o.title}`, { label: "Batalkan", run: () => void undo(o) });
-      // Not cancelled when the screen goes: the cache, the marks and the
-      // device's reminders must still catch up with this mark.
-      d.clock.setTimeout(() => {
-        const latest = live.current;
-        void load();
-        latest.session.syncSchedule().catch(() => {});
-      }, AFTER_DONE_MS);
     },
     [load, undo],
   );
