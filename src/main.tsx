@@ -10,22 +10,22 @@ import "./ui/theme.css";
 
 const WORKER_LATEST_MS = 5000;
 
+let screenShown = (): void => {};
+const shown = new Promise<void>((resolve) => (screenShown = resolve));
+const loaded = new Promise<void>((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+const latest = loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, WORKER_LATEST_MS)));
+
 // The device side (reminders on Android, widget, push) is needed only once a
-// session has loaded, never for the first screen.
-const deviceSync = () => import("./device/scheduleSync");
+// session has loaded, never for the first screen: its code loads once that
+// screen is on display, or at the latest a few seconds after the page loaded.
+const deviceSync = () => Promise.race([shown, latest]).then(() => import("./device/scheduleSync"));
 
 // The web build keeps itself for offline use; the Android shell carries its files.
 // The worker is registered off the first screen's path: once the page has loaded
 // and the first screen is on display (its code and the worker's, and the files
 // the worker then fetches, would otherwise compete with it), or at the latest a
 // few seconds after the load, should that screen never come.
-let screenShown = (): void => {};
 if (!isNative && import.meta.env.PROD && "serviceWorker" in navigator) {
-  const shown = new Promise<void>((resolve) => (screenShown = resolve));
-  const loaded = new Promise<void>((resolve) =>
-    window.addEventListener("load", () => resolve(), { once: true }),
-  );
-  const latest = loaded.then(() => new Promise<void>((resolve) => setTimeout(resolve, WORKER_LATEST_MS)));
   void Promise.race([Promise.all([loaded, shown]), latest])
     .then(() => import("./app/registerWorker"))
     .then((m) => m.registerWorker());

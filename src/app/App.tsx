@@ -58,6 +58,13 @@ export function App({ deps }: { deps: ShellDeps }) {
   const [linkCodes, setLinkCodes] = useState<LinkCodes>({});
   const [serverSheet, setServerSheet] = useState(false);
   const update = useOnDemand(updateBanner, useUpdateOffer() !== null, () => {});
+  // What no first screen needs before it is on display waits for that.
+  const [firstShown, setFirstShown] = useState(false);
+  const { onScreenShown } = deps;
+  const onShown = useCallback(() => {
+    setFirstShown(true);
+    onScreenShown?.();
+  }, [onScreenShown]);
 
   const live = useRef({ tab, boot, deps, pb, renew: spine.renew });
   live.current = { tab, boot, deps, pb, renew: spine.renew };
@@ -204,7 +211,7 @@ export function App({ deps }: { deps: ShellDeps }) {
   } else {
     screen = (
       <SessionContext.Provider value={session}>
-        {!device.isAndroid && (
+        {!device.isAndroid && firstShown && (
           <Suspense fallback={null}>
             <PendingSender />
           </Suspense>
@@ -234,7 +241,7 @@ export function App({ deps }: { deps: ShellDeps }) {
       <ScreenBoundary>
         <Suspense fallback={<Splash markup={deps.splash} />}>
           {screen}
-          {!splash && <Shown onShown={deps.onScreenShown} />}
+          {!splash && <Shown onShown={onShown} />}
         </Suspense>
       </ScreenBoundary>
       {update && <update.UpdateBanner />}

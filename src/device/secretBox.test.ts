@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createSecretBox, KEY_STORE } from "./secretBox";
-import { createWebPlugin } from "./web";
+import { boxOnDemand, createWebPlugin } from "./web";
 
 const key = () => crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
 
@@ -32,6 +32,36 @@ describe("secrets at rest", () => {
     await plugin.secureSet({ key: "x", value: "v" });
     await plugin.secureRemove({ key: "x" });
     expect(localStorage.getItem("vl.secret.x")).toBeNull();
+  });
+});
+
+describe("the box's code on demand", () => {
+  it("loads only when a secret is read or written", async () => {
+    const importer = vi.fn(async () => ({ secretBox: createSecretBox(key) }));
+    const plugin = createWebPlugin(boxOnDemand(importer));
+    expect((await plugin.secureGet({ key: "nothing" })).value).toBe("");
+    expect(importer).not.toHaveBeenCalled();
+    await plugin.secureSet({ key: "x", value: "v" });
+    expect((await plugin.secureGet({ key: "x" })).value).toBe("v");
+    expect(importer).toHaveBeenCalledTimes(1);
+  });
+
+  it("after a failed load reads as empty and stores nothing in clear, and the next call tries again", async () => {
+    const box = createSecretBox(key);
+    const importer = vi
+      .fn<() => Promise<{ secretBox: typeof box }>>()
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockRejectedValueOnce(new TypeError("Failed to fetch dynamically imported module"))
+      .mockResolvedValue({ secretBox: box });
+    localStorage.setItem("vl.secret.pb_auth", await box.seal('{"token":"rahasia"}'));
+    const plugin = createWebPlugin(boxOnDemand(importer));
+
+    expect((await plugin.secureGet({ key: "pb_auth" })).value).toBe("");
+    await plugin.secureSet({ key: "baru", value: "rahasia" });
+    expect(localStorage.getItem("vl.secret.baru")).toBeNull();
+
+    expect((await plugin.secureGet({ key: "pb_auth" })).value).toBe('{"token":"rahasia"}');
+    expect(importer).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,7 +1,24 @@
 // The fallback that answers wherever the native part is missing (the web, tests).
 import { KEYS, readRaw, writeRaw } from "../storage/store";
-import { secretBox, type SecretBox } from "./secretBox";
+import { onDemand } from "../core/onDemand";
+import type { SecretBox } from "./secretBox";
 import type { DeviceStatus, VeluntaPlugin } from "./types";
+
+/**
+ * The box whose code loads with its first use: the login screen never opens
+ * one, a returning member's start opens the stored session. A failed load
+ * fails the call, which reads as empty and stores nothing, as a missing
+ * crypto does; the next call tries again.
+ */
+export function boxOnDemand(importer: () => Promise<{ secretBox: SecretBox }>): SecretBox {
+  const code = onDemand(importer);
+  return {
+    seal: (plain) => code.load().then((m) => m.secretBox.seal(plain)),
+    open: (stored) => code.load().then((m) => m.secretBox.open(stored)),
+  };
+}
+
+const secretBox = boxOnDemand(() => import("./secretBox"));
 
 const neutralStatus: DeviceStatus = {
   notifications: "denied",
