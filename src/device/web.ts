@@ -1,6 +1,5 @@
 // The fallback that answers wherever the native part is missing (the web, tests).
 import { KEYS, readRaw, writeRaw } from "../storage/store";
-import { onDemand } from "../core/onDemand";
 import type { SecretBox } from "./secretBox";
 import type { DeviceStatus, VeluntaPlugin } from "./types";
 
@@ -11,10 +10,18 @@ import type { DeviceStatus, VeluntaPlugin } from "./types";
  * crypto does; the next call tries again.
  */
 export function boxOnDemand(importer: () => Promise<{ secretBox: SecretBox }>): SecretBox {
-  const code = onDemand(importer);
+  let code: Promise<SecretBox> | null = null;
+  const load = () =>
+    (code ??= importer().then(
+      (m) => m.secretBox,
+      (err: unknown) => {
+        code = null;
+        throw err;
+      },
+    ));
   return {
-    seal: (plain) => code.load().then((m) => m.secretBox.seal(plain)),
-    open: (stored) => code.load().then((m) => m.secretBox.open(stored)),
+    seal: (plain) => load().then((box) => box.seal(plain)),
+    open: (stored) => load().then((box) => box.open(stored)),
   };
 }
 
