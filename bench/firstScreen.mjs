@@ -1,12 +1,13 @@
 // Gzip size of the JavaScript and CSS the first screen loads (the entry, its
 // static imports and styles; lazy chunks excluded), against a bare page that
 // holds only React, react-dom and the PocketBase SDK, built the same way.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { build } from "vite";
 import react from "@vitejs/plugin-react";
+import { writeBarePage } from "./barePage.mjs";
 
 function firstScreenBytes(outDir) {
   const html = readFileSync(path.join(outDir, "index.html"), "utf8");
@@ -38,20 +39,7 @@ export async function runFirstScreenBench() {
     delete process.env.VL_OUT_DIR;
 
     const bare = path.join(process.cwd(), ".tmp", "bench-bare");
-    mkdirSync(bare, { recursive: true });
-    writeFileSync(
-      path.join(bare, "index.html"),
-      '<!doctype html><html lang="id"><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
-    );
-    writeFileSync(
-      path.join(bare, "main.jsx"),
-      [
-        'import { createRoot } from "react-dom/client";',
-        'import PocketBase from "pocketbase";',
-        "const pb = new PocketBase(location.origin);",
-        'createRoot(document.getElementById("root")).render(<p>{pb.baseURL}</p>);',
-      ].join("\n"),
-    );
+    writeBarePage(bare);
     const bareOut = path.join(work, "bare");
     await buildInto(bare, bareOut);
     const app = firstScreenBytes(appOut);

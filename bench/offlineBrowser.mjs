@@ -10,13 +10,14 @@
 // - the time from navigation to the member's cached home rows with the network
 //   off (the service worker starts the app), against the bare page's first
 //   paint on a warm cache, both under 4× CPU throttling; medians of several visits.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, runnerImport } from "vite";
 import react from "@vitejs/plugin-react";
 import { precompress } from "../scripts/precompress.mjs";
+import { writeBarePage } from "./barePage.mjs";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const VISITS = 25;
@@ -45,20 +46,7 @@ function buildApp(outDir) {
 
 async function buildBare(outDir) {
   const src = path.join(repo, ".tmp", "bench-wire-bare");
-  mkdirSync(src, { recursive: true });
-  writeFileSync(
-    path.join(src, "index.html"),
-    '<!doctype html><html lang="id"><body><div id="root"></div><script type="module" src="./main.jsx"></script></body></html>',
-  );
-  writeFileSync(
-    path.join(src, "main.jsx"),
-    [
-      'import { createRoot } from "react-dom/client";',
-      'import PocketBase from "pocketbase";',
-      "const pb = new PocketBase(location.origin);",
-      'createRoot(document.getElementById("root")).render(<p>{pb.baseURL}</p>);',
-    ].join("\n"),
-  );
+  writeBarePage(src);
   try {
     await withEnv({ NODE_ENV: "production" }, () =>
       build({

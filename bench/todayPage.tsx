@@ -68,11 +68,10 @@ function allRowsIn(el: Element, rows: number): Promise<number> {
   });
 }
 
+type Timing = { first: number; full: number; firstRows: number };
+
 /** Mounts `ui`; gives the time to React's first commit and until `rows` list items are in. */
-async function timeMount(
-  ui: ReactNode,
-  rows: number,
-): Promise<{ first: number; full: number; firstRows: number }> {
+async function timeMount(ui: ReactNode, rows: number): Promise<Timing> {
   const container = document.createElement("div");
   document.body.append(container);
   const root = createRoot(container);
@@ -118,6 +117,33 @@ function pageWrapper(ops: Partial<Api>) {
   };
 }
 
+/**
+ * Times a screen against as many plain list items, alternating so that a slow
+ * moment of the page hits both alike: ten warm-up rounds, then `rounds`
+ * measured ones; medians of the screen's first render and full rows, and of
+ * the plain items' first render.
+ */
+async function sideBySide(screen: () => Promise<Timing>, plain: () => Promise<Timing>, rounds: number) {
+  for (let i = 0; i < 10; i++) {
+    await screen();
+    await settle();
+    await plain();
+    await settle();
+  }
+  const first: number[] = [];
+  const full: number[] = [];
+  const items: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t = await screen();
+    first.push(t.first);
+    full.push(t.full);
+    await settle();
+    items.push((await plain()).first);
+    await settle();
+  }
+  return { first: median(first), full: median(full), plain: median(items) };
+}
+
 window.runTodayBench = async (n, rounds) => {
   const record = bigDay(n);
   const titles = [...record.mine, ...record.family];
@@ -149,24 +175,8 @@ window.runTodayBench = async (n, rounds) => {
       </ul>,
       n,
     );
-  for (let i = 0; i < 10; i++) {
-    await home();
-    await settle();
-    await plain();
-    await settle();
-  }
-  const first: number[] = [];
-  const full: number[] = [];
-  const items: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const h = await home();
-    first.push(h.first);
-    full.push(h.full);
-    await settle();
-    items.push((await plain()).first);
-    await settle();
-  }
-  return { homeFirst: median(first), homeFull: median(full), plain: median(items), rounds };
+  const t = await sideBySide(home, plain, rounds);
+  return { homeFirst: t.first, homeFull: t.full, plain: t.plain, rounds };
 };
 
 // The week view of 7 days × 40 rows against as many plain list items, the same way.
@@ -198,22 +208,6 @@ window.runWeekBench = async (rounds) => {
       </ul>,
       n,
     );
-  for (let i = 0; i < 10; i++) {
-    await view();
-    await settle();
-    await plain();
-    await settle();
-  }
-  const first: number[] = [];
-  const full: number[] = [];
-  const items: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const w = await view();
-    first.push(w.first);
-    full.push(w.full);
-    await settle();
-    items.push((await plain()).first);
-    await settle();
-  }
-  return { weekFirst: median(first), weekFull: median(full), plain: median(items), rows: n };
+  const t = await sideBySide(view, plain, rounds);
+  return { weekFirst: t.first, weekFull: t.full, plain: t.plain, rows: n };
 };

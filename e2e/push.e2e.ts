@@ -131,19 +131,27 @@ async function registrationId(cdp: CDPSession, scope: string): Promise<string> {
   return found;
 }
 
+/**
+ * A signed-in page whose service worker controls it, with the fake's
+ * subscription registered for the member: headless Chromium has no push
+ * service of its own, so the fake's subscription stands for this browser's.
+ */
+async function subscribedPage() {
+  const page = await stack.newPage();
+  const context: BrowserContext = page.context();
+  await context.grantPermissions(["notifications"], { origin: stack.url });
+  await stack.signIn(page, family.members.a);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15000 });
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
+  const member = await stack.service.signIn(family.members.a);
+  const sub = fake.subscribe();
+  const reg = await stack.service.call("/api/vl/push/subscriptions", { method: "POST", as: member, json: sub });
+  return { page, context, worker, sub, reg };
+}
+
 describe("reminders by Web Push", () => {
   it("shows the pushed reminder with its buttons, Selesai marks the turn done exactly once, and a press made offline goes out back online", async () => {
-    const page = await stack.newPage();
-    const context: BrowserContext = page.context();
-    await context.grantPermissions(["notifications"], { origin: stack.url });
-    await stack.signIn(page, family.members.a);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15000 });
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-
-    // Headless Chromium has no push service of its own: the fake's subscription stands for this browser's.
-    const member = await stack.service.signIn(family.members.a);
-    const sub = fake.subscribe();
-    const reg = await stack.service.call("/api/vl/push/subscriptions", { method: "POST", as: member, json: sub });
+    const { page, context, worker, sub, reg } = await subscribedPage();
     expect(reg.status).toBe(200);
 
     const admin = stack.service.admin;
@@ -240,15 +248,7 @@ describe("reminders by Web Push", () => {
   });
 
   it("opens the app on the turn when the notification itself is pressed", async () => {
-    const page = await stack.newPage();
-    const context = page.context();
-    await context.grantPermissions(["notifications"], { origin: stack.url });
-    await stack.signIn(page, family.members.a);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15000 });
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent("serviceworker"));
-    const member = await stack.service.signIn(family.members.a);
-    const sub = fake.subscribe();
-    await stack.service.call("/api/vl/push/subscriptions", { method: "POST", as: member, json: sub });
+    const { page, context, worker, sub } = await subscribedPage();
     const admin = stack.service.admin;
     const tenant = family.tenant!.id;
     const mod = await admin.collection("modules").create({ tenant, name: "Rumah", status: "aktif", scope: "keluarga" });
